@@ -1,0 +1,36 @@
+// English texts: the reference table; every other language falls back to it.
+import type { Dict } from './core.ts';
+
+export const EN: Dict = {
+  'net.closedIdle': 'This match was closed because nobody played for 2 minutes. No coins were changed.',
+  'net.reconnecting': 'Reconnecting…',
+  'net.offline': "You're offline. Waiting for internet…",
+  'net.offlinePlay':
+    "You're offline: vs Computer and Pass & Play still work, but results won't be saved until you reconnect.",
+  'tab.home': 'Home',
+  'tab.stats': 'Stats',
+  'tab.themes': 'Themes',
+  'tab.profile': 'Profile',
+  'g.yourTurn': 'Your turn',
+  'g.theirTurn': "{name}'s turn",
+  'g.tapRoll': 'Tap the dice to roll',
+  'g.bonus': 'Bonus roll! Tap the dice',
+  'g.rolling': 'Rolling…',
+  'g.moving': 'Moving…',
+  'g.isMoving': '{name} is moving',
+  'g.youRolled': 'You rolled {n}',
+  'g.rolled': '{name} rolled {n}',
+  'g.tapToken': 'Tap a glowing token to move',
+  'g.tapToken2': 'Tap a glowing token, then tap again',
+  'g.noMove': 'No move possible',
+  'g.threeSix': 'Three 6s in a row: turn over',
+  'g.wins': '{name} wins!',
+  'g.menuRematch': 'Open the menu for a rematch',
+  'g.thinking': '{name} is thinking…',
+  'g.waiting': 'Waiting for {name}…',
+  'g.playing': '{name} is playing',
+  'g.hintRoll': 'Tap to roll',
+  'g.hintPick': 'Pick a token',
+  'g.hintCpu': 'Computer is playing',
+  'g.hintWait': 'Waiting…',
+};
