@@ -104,15 +104,19 @@ export const I18N = {
   LANGS,
 };
 
-function readStored(): string | null {
-  return localStorage.getItem('ludo.prefs');
-}
-
 function initialLang(): string {
-  if (!hasDom) return 'en';
-  const requested = new URLSearchParams(location.search).get('lang') ?? undefined;
+  const requested =
+    typeof location !== 'undefined'
+      ? (new URLSearchParams(location.search).get('lang') ?? undefined)
+      : undefined;
   const browser = typeof navigator !== 'undefined' ? navigator.language : undefined;
-  return chooseLang(codes, storedLang(readStored), browser, requested);
+  // A storage that is missing or refuses access throws here; storedLang turns that into no value.
+  return chooseLang(
+    codes,
+    storedLang(() => localStorage.getItem('ludo.prefs')),
+    browser,
+    requested,
+  );
 }
 
 const chosen = initialLang();
