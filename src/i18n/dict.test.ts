@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { MISSIONS } from '../profile/rewards.ts';
+import { EVENTS } from '../shell/events.ts';
 import { placeholders } from './core.ts';
 import { EN } from './en.ts';
 import { HI } from './hi.ts';
@@ -134,6 +136,15 @@ describe('English table', () => {
     for (const id of ids.split(' ')) {
       expect(EN[prefix + id], prefix + id).toBeTruthy();
       expect(HI[prefix + id], prefix + id).toBeTruthy();
+    }
+  });
+
+  it('has a text for every mission and festival of the owning tables', () => {
+    const ids = [...MISSIONS.map((m) => `mis.${m.k}`), ...EVENTS.map((e) => `ev.${e.k}`)];
+    expect(ids.length).toBeGreaterThan(0);
+    for (const key of ids) {
+      expect(EN[key], key).toBeTruthy();
+      expect(HI[key], key).toBeTruthy();
     }
   });
 });
