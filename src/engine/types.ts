@@ -24,7 +24,7 @@ export interface Rules {
   tokens: number; // tokens per player: 4, or 2 for a quick match
   exitOn: number[]; // dice values that bring a token out of the yard
   blocks: boolean; // two tokens of one colour on a square form a wall
-  bonus: 'all' | 'six'; // extra roll on a 6, a capture or reaching home ("all"), or on a 6 only
+  bonus: string; // "all": extra roll on a 6, a capture or reaching home; "six": on a 6 only
   threeSixes: boolean; // the third consecutive 6 forfeits the turn
   captureToEnter: boolean; // a colour must capture once before its tokens may enter the home lane
   fullRank: boolean; // keep playing after the first finisher until the places are decided
