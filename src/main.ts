@@ -8,12 +8,13 @@ import { LudoEngine } from './engine/index.ts';
 import { I18N, tr } from './i18n/index.ts';
 import { Cloud } from './online/cloud.ts';
 import { Profile } from './profile/profile.ts';
+import { LudoUI } from './shell/api.ts';
 import { LudoEvent } from './shell/events.ts';
 import { config, publish } from './shell/globals.ts';
 import { start } from './shell/start.ts';
 
 config();
-publish({ LudoEngine, Cloud, Profile, I18N, tr, LudoEvent });
+publish({ LudoEngine, Cloud, Profile, I18N, tr, LudoEvent, LudoUI });
 
 start();
 document.documentElement.dataset.ready = '1';

@@ -56,7 +56,8 @@ export function showView(name: ViewName): void {
     const el = document.getElementById(`view-${view}`);
     if (el) el.hidden = view !== name;
   }
-  document.getElementById('splash')?.remove();
+  const splash = document.getElementById('splash');
+  if (splash) splash.hidden = true;
   document.documentElement.dataset.view = name;
   try {
     (globalThis as { NativeShell?: NativeShell }).NativeShell?.hideSplash?.();

@@ -1,5 +1,6 @@
 // Sheets: modal panels sliding over the current view. One is open at a time; focus returns to the
 // element that had it before the first sheet opened.
+import { text } from './text.ts';
 
 let returnTo: HTMLElement | null = null;
 
@@ -86,14 +87,16 @@ export function makeSheet(id: string, titleKey?: string): HTMLElement {
   const title = document.createElement('h2');
   title.className = 'sheet-title';
   title.id = `${id}-title`;
-  if (titleKey) title.dataset.i18n = titleKey;
+  if (titleKey) {
+    title.dataset.i18n = titleKey;
+    title.textContent = text(titleKey, '');
+  }
   sheet.setAttribute('aria-labelledby', title.id);
   const close = document.createElement('button');
   close.type = 'button';
   close.className = 'sheet-close';
   close.dataset.close = '';
-  close.dataset.i18nAria = 'common.close';
-  close.setAttribute('aria-label', 'Close');
+  close.setAttribute('aria-label', text('app.close', 'Close'));
   close.textContent = '✕';
   head.append(title, close);
   const body = document.createElement('div');
