@@ -6,6 +6,7 @@ import '@fontsource/baloo-2/devanagari-700.css';
 import './shell/shell.css';
 import { LudoEngine } from './engine/index.ts';
 import { I18N, tr } from './i18n/index.ts';
+import { wireMatch } from './match/index.ts';
 import { Cloud } from './online/cloud.ts';
 import { Profile } from './profile/profile.ts';
 import { LudoUI } from './shell/api.ts';
@@ -16,5 +17,6 @@ import { start } from './shell/start.ts';
 config();
 publish({ LudoEngine, Cloud, Profile, I18N, tr, LudoEvent, LudoUI });
 
+wireMatch();
 start();
 document.documentElement.dataset.ready = '1';
