@@ -27,6 +27,8 @@ export interface SoundSettings {
   music: boolean;
   tune: TuneId;
   output: boolean; // the output chain exists
+  playing: boolean; // the music scheduler is running
+  bars: number; // music bars scheduled on this page
 }
 
 export interface SoundEngine {
@@ -232,6 +234,8 @@ export function createSound(opts: SoundOptions = {}): SoundEngine {
       music: musicOn,
       tune: music.tune,
       output: out !== null,
+      playing: music.running,
+      bars: music.bars,
     }),
   };
 }
