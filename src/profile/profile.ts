@@ -1,7 +1,14 @@
 // The profile store: the one owner of the player's progress record, in one of three modes.
 // "guest" keeps the record on this device and applies the reward rules here; "cloud" sends every
 // change to the backend and takes the returned row as the new record.
-import { Cloud, type CloudApi, type CloudUser, type HistoryRow, NETWORK } from '../online/cloud.ts';
+import {
+  Cloud,
+  type CloudApi,
+  type CloudUser,
+  type HistoryRow,
+  NETWORK,
+  NOT_SET_UP,
+} from '../online/cloud.ts';
 import { LudoEvent } from '../shell/events.ts';
 import { store as deviceStore, type Store } from '../shell/store.ts';
 import { cleanName, nameBad, randomName } from './names.ts';
@@ -122,6 +129,7 @@ export function createProfile(deps: ProfileDeps) {
     },
 
     async useCloud(u: CloudUser): Promise<ProfileRecord> {
+      if (!cloud.configured()) throw new Error(NOT_SET_UP);
       const key = cacheKey(u.id);
       let row: ProfileRow;
       try {
