@@ -1,7 +1,10 @@
 import { defineConfig } from 'vite';
+import { sitePlugin } from './src/site/build.ts';
 
 export default defineConfig({
   publicDir: 'src/site/public',
+  envPrefix: ['VITE_', 'LUDO_'],
+  plugins: [sitePlugin()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
