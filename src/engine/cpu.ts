@@ -1,11 +1,14 @@
 // The computer player: scores every legal move of the current roll (progress, exits, home, lane,
 // captures, danger before and after), adds noise and takes the best. Hard also weighs the whole
 // board after the move; Easy mostly plays at random. Reads the state and never changes it.
-import { LANE, YARD } from './board.ts';
+import * as board from './board.ts';
 import { absOf, allied, isSafe, lastTrack, progress, score, T, teamsOn } from './track.ts';
 import type { Colour, MatchState, MoveRecord, Preview, Random } from './types.ts';
 
 type Tokens = MatchState['tokens'];
+
+// Plain local copies: some loaders turn every read of an imported binding into a getter call.
+const { LANE, YARD } = board;
 
 interface Weights {
   home: number; // the move brings the token home

@@ -1,9 +1,9 @@
 // The rules of a match: creating it, the legal moves of a roll, and the actions that change it
 // (roll, move, pass, taking a seat out, ending on a declared winner). Every action checks first and
 // changes the state only once its checks passed.
-import { ALL_COLORS, COLORS, COLORS6, HOME, LANE, LETTER, PARTNER, YARD } from './board.ts';
+import * as board from './board.ts';
 import { record } from './record.ts';
-import { absOf, allied, isSafe, lastTrack, T, teamsOn } from './track.ts';
+import { allied, isSafe, lastTrack, startOf, T, teamsOn } from './track.ts';
 import type {
   Capture,
   Colour,
@@ -30,6 +30,9 @@ export const DEFAULT_RULES: Readonly<Rules> = Object.freeze({
 });
 
 const MOVE_KEYS = 'abcd';
+
+// Plain local copies: some loaders turn every read of an imported binding into a getter call.
+const { ALL_COLORS, COLORS, COLORS6, HOME, LANE, LETTER, PARTNER, YARD } = board;
 
 /** Builds a new match in phase "roll" with the first active seat to play. */
 export function createGame(options: GameOptions = {}): MatchState {
@@ -79,58 +82,64 @@ export function createGame(options: GameOptions = {}): MatchState {
 /** The colour to play. */
 export const current = (s: MatchState): Colour => s.active[s.turn];
 
-/** Next position of one step from p for colour c. */
-function stepFrom(s: MatchState, c: Colour, p: number, last: number, size: number): number {
-  if (p >= LANE) return p < LANE + 4 ? p + 1 : HOME;
-  if (p === last && !(s.rules.captureToEnter && !s.hasCaptured[c])) return LANE;
-  return p + 1 === size ? 0 : p + 1;
+/** What the legal moves of one roll depend on, worked out once per roll. */
+interface Roll {
+  s: MatchState;
+  c: Colour; // the mover
+  d: number; // dice value
+  size: number; // track length
+  last: number; // last track position before the lane
+  start: number; // absolute square of the mover's position 0
+  enter: boolean; // the mover may turn into its lane
+  teams: boolean; // teams in force
 }
 
+/** Position of absolute square a relative to colour o. */
+const relTo = (r: Roll, o: Colour, a: number): number => (a - startOf(o, r.s) + r.size) % r.size;
+
 /** Some non-allied colour has 2 or more tokens on absolute square a. */
-function walled(s: MatchState, c: Colour, a: number, teams: boolean): boolean {
-  for (const o of s.active) {
-    if (allied(s, c, o, teams)) continue;
+function walled(r: Roll, a: number): boolean {
+  for (const o of r.s.active) {
+    if (allied(r.s, r.c, o, r.teams)) continue;
+    const q = relTo(r, o, a);
     let n = 0;
-    for (const p of s.tokens[o] ?? [])
-      if (p >= 0 && p < LANE && absOf(o, p, s) === a && ++n >= 2) return true;
+    for (const p of r.s.tokens[o] ?? []) if (p === q && ++n >= 2) return true;
   }
   return false;
 }
 
-/** The legal move of token i of colour c for dice value d, or null. */
-function moveOf(s: MatchState, c: Colour, i: number, d: number, teams: boolean): MoveRecord | null {
+/** The legal move of token i for the roll, or null. */
+function moveOf(r: Roll, i: number): MoveRecord | null {
+  const { s, c, size, last } = r;
   const from = (s.tokens[c] as number[])[i];
   if (from === HOME) return null;
-  let path: number[];
+  const path: number[] = [];
   if (from === YARD) {
-    if (!s.rules.exitOn.includes(d)) return null;
-    path = [0];
+    if (!s.rules.exitOn.includes(r.d)) return null;
+    path.push(0);
   } else {
-    const last = lastTrack(s);
-    const size = T(s);
-    path = new Array(d);
     let p = from;
-    for (let k = 0; k < d; k++) {
+    for (let k = 0; k < r.d; k++) {
       if (p === HOME) return null;
-      p = stepFrom(s, c, p, last, size);
-      path[k] = p;
+      if (p >= LANE) p = p < LANE + 4 ? p + 1 : HOME;
+      else if (p === last && r.enter) p = LANE;
+      else p = p + 1 === size ? 0 : p + 1;
+      path.push(p);
     }
   }
   const to = path[path.length - 1];
   if (s.rules.blocks) {
-    for (const p of path) if (p < LANE && walled(s, c, absOf(c, p, s), teams)) return null;
+    for (const p of path) if (p < LANE && walled(r, (r.start + p) % size)) return null;
   }
   const captures: Capture[] = [];
   if (to < LANE) {
-    const a = absOf(c, to, s);
+    const a = (r.start + to) % size;
     if (!isSafe(a, s)) {
       for (const o of s.active) {
-        if (allied(s, c, o, teams)) continue;
+        if (allied(s, c, o, r.teams)) continue;
+        const q = relTo(r, o, a);
         const list = s.tokens[o] ?? [];
-        for (let j = 0; j < list.length; j++) {
-          const q = list[j];
-          if (q >= 0 && q < LANE && absOf(o, q, s) === a) captures.push({ color: o, index: j });
-        }
+        for (let j = 0; j < list.length; j++) if (list[j] === q) captures.push({ color: o, index: j });
       }
     }
   }
@@ -144,9 +153,18 @@ export function legalMoves(s: MatchState, d: number): MoveRecord[] {
   const c = current(s);
   const list = s.tokens[c];
   if (!list) return out;
-  const teams = teamsOn(s);
+  const r: Roll = {
+    s,
+    c,
+    d,
+    size: T(s),
+    last: lastTrack(s),
+    start: startOf(c, s),
+    enter: !(s.rules.captureToEnter && !s.hasCaptured[c]),
+    teams: teamsOn(s),
+  };
   for (let i = 0; i < list.length; i++) {
-    const m = moveOf(s, c, i, d, teams);
+    const m = moveOf(r, i);
     if (m) out.push(m);
   }
   return out;
@@ -185,7 +203,8 @@ export function roll(s: MatchState, d: number): RollResult {
 /** Moves token `index` of the colour to play with the current roll. */
 export function move(s: MatchState, index: number): MoveResult {
   if (s.phase !== 'move') throw new Error('Not time to move.');
-  const m = s.moves.find((x) => x.index === index);
+  let m: MoveRecord | undefined;
+  for (const x of s.moves) if (x.index === index) m = x;
   if (!m) throw new Error('That token cannot move.');
   record(s, MOVE_KEYS[index]);
   const c = m.color;
@@ -210,7 +229,7 @@ export function move(s: MatchState, index: number): MoveResult {
       s.winnerTeam = partnerDone ? [partner, c] : [c];
       s.winner = partnerDone ? partner : c;
       s.phase = 'over';
-      return { ...m, finished, over: true, extra: false };
+      return result(m, finished, true, false);
     }
   }
   if (finished && !teams) {
@@ -219,18 +238,32 @@ export function move(s: MatchState, index: number): MoveResult {
       if (s.rules.fullRank && remaining.length === 1) s.finished.push(remaining[0]);
       s.winner = s.finished[0];
       s.phase = 'over';
-      return { ...m, finished, over: true, extra: false };
+      return result(m, finished, true, false);
     }
   }
   const bonus = s.dice === 6 || (s.rules.bonus === 'all' && (m.captures.length > 0 || m.home));
   if (bonus && !finished) {
     if (s.dice !== 6) s.sixes = 0;
     s.phase = 'roll';
-    return { ...m, finished, over: false, extra: true };
+    return result(m, finished, false, true);
   }
   advance(s);
-  return { ...m, finished, over: false, extra: false };
+  return result(m, finished, false, false);
 }
+
+const result = (m: MoveRecord, finished: boolean, over: boolean, extra: boolean): MoveResult => ({
+  color: m.color,
+  index: m.index,
+  from: m.from,
+  to: m.to,
+  path: m.path,
+  captures: m.captures,
+  home: m.home,
+  exit: m.exit,
+  finished,
+  over,
+  extra,
+});
 
 /** Hands the turn to the next seat that is neither finished nor out. */
 function advance(s: MatchState): void {

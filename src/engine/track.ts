@@ -1,22 +1,12 @@
 // Track arithmetic shared by both boards: length, last square, start offsets, absolute squares,
 // safe squares, allies, and the progress and score of tokens.
-import {
-  HOME,
-  HOMECOL,
-  HOMECOL6,
-  LANE,
-  OFF,
-  OFF6,
-  PARTNER,
-  SAFE,
-  SAFE6,
-  TRACK,
-  TRACK6,
-  YARD,
-} from './board.ts';
+import * as board from './board.ts';
 import type { Cell, Colour, MatchState } from './types.ts';
 
 type Board = Pick<MatchState, 'big'>;
+
+// Plain local copies: some loaders turn every read of an imported binding into a getter call.
+const { HOME, HOMECOL, HOMECOL6, LANE, OFF, OFF6, PARTNER, SAFE, SAFE6, TRACK, TRACK6, YARD } = board;
 
 const SAFE_AT: readonly boolean[] = Array.from({ length: 52 }, (_, i) => SAFE.includes(i));
 const SAFE6_AT: readonly boolean[] = Array.from({ length: 78 }, (_, i) => SAFE6.includes(i));
