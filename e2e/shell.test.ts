@@ -131,6 +131,57 @@ describe('start-up', () => {
   });
 });
 
+describe('load guard and primary address', () => {
+  it('replaces the page with one line when a core module is missing', async () => {
+    const context = await browser.newContext(DESKTOP);
+    await context.addInitScript(() => Object.defineProperty(window, 'Cloud', { value: null }));
+    const page = await context.newPage();
+    await page.goto(site.url);
+    await expect
+      .poll(() => page.evaluate(() => document.body.textContent?.trim()))
+      .toBe('The game failed to load. Check your connection and reload the page.');
+    expect(await page.locator('#view-shell').count()).toBe(0);
+    await context.close();
+  });
+
+  async function withHosts(withGuest: boolean): Promise<Page> {
+    const port = new URL(site.url).port;
+    const context = await browser.newContext(DESKTOP);
+    await context.route('**/config.js*', (r) =>
+      r.fulfill({
+        contentType: 'text/javascript',
+        body: `window.LUDO_CONFIG = ${JSON.stringify({
+          primaryHost: `localhost:${port}`,
+          secondaryHost: `127.0.0.1:${port}`,
+          moveToPrimary: true,
+        })};`,
+      }),
+    );
+    if (withGuest) {
+      await context.addInitScript(() => {
+        if (location.hostname === '127.0.0.1') localStorage.setItem('ludo.guest', 'true');
+      });
+    }
+    const page = await context.newPage();
+    await page.goto(`${site.url}/?join=abc234#x`);
+    await page.waitForFunction(() => document.documentElement.dataset.view === 'shell');
+    return page;
+  }
+
+  it('moves a new visitor from the secondary address to the primary host', async () => {
+    const page = await withHosts(false);
+    expect(new URL(page.url()).hostname).toBe('localhost');
+    expect(await page.evaluate(() => sessionStorage.getItem('ludo.join'))).toBe('ABC234');
+    await page.context().close();
+  });
+
+  it('keeps a device guest on the secondary address', async () => {
+    const page = await withHosts(true);
+    expect(new URL(page.url()).hostname).toBe('127.0.0.1');
+    await page.context().close();
+  });
+});
+
 describe('routing', () => {
   it.each([
     ['play', 'page-home'],

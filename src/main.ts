@@ -1,8 +1,5 @@
 // The app page's entry: the modules in their load order, published on window, then the shell.
-import '@fontsource/nunito/latin-400.css';
-import '@fontsource/nunito/latin-700.css';
-import '@fontsource/baloo-2/latin-700.css';
-import '@fontsource/baloo-2/devanagari-700.css';
+// (The site build adds the deployment configuration script and the font style sheet to the page.)
 import './shell/shell.css';
 import { LudoEngine } from './engine/index.ts';
 import { I18N, tr } from './i18n/index.ts';
@@ -12,11 +9,14 @@ import { Profile } from './profile/profile.ts';
 import { LudoUI } from './shell/api.ts';
 import { LudoEvent } from './shell/events.ts';
 import { config, publish } from './shell/globals.ts';
-import { start } from './shell/start.ts';
+import { canStart, start } from './shell/start.ts';
 
 config();
 publish({ LudoEngine, Cloud, Profile, I18N, tr, LudoEvent, LudoUI });
 
-wireMatch();
-start();
+if (canStart()) {
+  // Screens register their routes, actions and entry steps here, before start-up routes.
+  wireMatch();
+  start();
+}
 document.documentElement.dataset.ready = '1';

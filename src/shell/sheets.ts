@@ -107,8 +107,15 @@ export function makeSheet(id: string, titleKey?: string): HTMLElement {
   return body;
 }
 
+const drawers = new Map<string, () => void>();
+
+/** Draws a sheet each time a button that names it (data-sheet) opens it. */
+export function onSheetDraw(id: string, draw: () => void): void {
+  drawers.set(id, draw);
+}
+
 /** Page-wide handlers: backdrop taps, closer and opener buttons, Escape. */
-export function wireSheets(beforeOpen: (id: string) => void = () => {}): void {
+export function wireSheets(): void {
   document.addEventListener('click', (ev) => {
     const target = ev.target as Element | null;
     if (!target) return;
@@ -125,7 +132,7 @@ export function wireSheets(beforeOpen: (id: string) => void = () => {}): void {
     }
     const opener = target.closest<HTMLElement>('[data-sheet]');
     if (opener?.dataset.sheet) {
-      beforeOpen(opener.dataset.sheet);
+      drawers.get(opener.dataset.sheet)?.();
       openSheet(opener.dataset.sheet);
     }
   });

@@ -1,5 +1,6 @@
 // The interface controller's frame: everything from the load guard to the first route.
 import { Cloud } from '../online/cloud.ts';
+import { registerWorker } from '../site/register.ts';
 import { wireActions } from './actions.ts';
 import { boot } from './boot.ts';
 import { createCrashHandler } from './crash.ts';
@@ -42,15 +43,11 @@ function wireErrors(): void {
   globalThis.addEventListener('unhandledrejection', (ev) => handler.onRejection(ev.reason));
 }
 
-function registerWorker(): void {
-  if (location.protocol !== 'https:' || !('serviceWorker' in navigator)) return;
-  globalThis.addEventListener('load', () => {
-    navigator.serviceWorker.register('/sw.js').catch(() => {});
-  });
-}
-
-/** Starts the app; false when it could not (missing modules, or moving to the primary host). */
-export function start(): boolean {
+/**
+ * The load guard and the move to the primary host: false when the app must not start (a core module
+ * is missing, and the page now says so in one line; or the page is moving to the primary host).
+ */
+export function canStart(): boolean {
   if (missingModules().length) {
     failPage(text('app.loadFail', 'The game failed to load. Check your connection and reload the page.'));
     return false;
@@ -60,6 +57,11 @@ export function start(): boolean {
     location.replace(target);
     return false;
   }
+  return true;
+}
+
+/** Starts the app once the screens are wired: preferences, page-wide handlers, then start-up. */
+export function start(): void {
   wireErrors();
   loadPrefs();
   applyBoardStyle();
@@ -71,5 +73,4 @@ export function start(): boolean {
   onRoute('shell', drawTopBar);
   registerWorker();
   void boot();
-  return true;
 }

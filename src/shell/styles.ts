@@ -1,7 +1,7 @@
 // The dice, token and board styles in use, and their marks on the page.
 import { DICE_STYLES, diceStyle, SOUND_PACKS, tokenStyle } from '../profile/catalog.ts';
 import { Profile } from '../profile/profile.ts';
-import { prefs } from './prefs.ts';
+import { prefs, savePrefs } from './prefs.ts';
 
 const usable = (style: { item?: string } | undefined): boolean =>
   !!style && (!style.item || Profile.owns(style.item));
@@ -53,4 +53,20 @@ export function applyBoardStyle(): void {
 /** Applies a board skin to the whole interface. */
 export function applySkin(id: string | null | undefined): void {
   document.documentElement.dataset.skin = id || 'classic';
+}
+
+/** Keeps a chosen dice style: the preference, the page, and the account's settings. */
+export function chooseDice(id: string, die?: HTMLElement | null): void {
+  prefs.dice = id;
+  savePrefs();
+  for (const el of die ? [die] : document.querySelectorAll<HTMLElement>('.die')) applyDice(el);
+  if (Profile.isCloud()) Profile.setSetting('dice', id).catch(() => {});
+}
+
+/** Keeps a chosen token style: the preference, the boards, and the account's settings. */
+export function chooseTokens(id: string): void {
+  prefs.tokens = id;
+  savePrefs();
+  applyTokens();
+  if (Profile.isCloud()) Profile.setSetting('tokens', id).catch(() => {});
 }
