@@ -70,6 +70,17 @@ describe('start-up', () => {
   });
 
   it.each([
+    ['cpu', 'You vs Computer'],
+    ['pnp', 'Pass & Play'],
+  ])('the Home button for %s opens the setup that the match screen registered', async (mode, label) => {
+    const page = await open('/');
+    await page.getByRole('button', { name: label }).click();
+    await expect.poll(() => page.evaluate(() => document.querySelectorAll('.sheet.open').length)).toBe(1);
+    expect(await page.locator(`[data-action="setup"][data-arg="${mode}"]`).count()).toBe(1);
+    await page.context().close();
+  });
+
+  it.each([
     ['/?join=abc234', { join: 'ABC234' }],
     ['/?join=ABC123', { join: null }],
     ['/?tjoin=ABC123', { tjoin: 'ABC123' }],
