@@ -5,6 +5,7 @@ import { LudoEngine } from './engine/index.ts';
 import { I18N, tr } from './i18n/index.ts';
 import { wireMatch } from './match/index.ts';
 import { Cloud } from './online/cloud.ts';
+import { wirePages } from './profile/pages/index.ts';
 import { Profile } from './profile/profile.ts';
 import { LudoUI } from './shell/api.ts';
 import { LudoEvent } from './shell/events.ts';
@@ -17,6 +18,7 @@ publish({ LudoEngine, Cloud, Profile, I18N, tr, LudoEvent, LudoUI });
 if (canStart()) {
   // Screens register their routes, actions and entry steps here, before start-up routes.
   wireMatch();
+  wirePages();
   start();
 }
 document.documentElement.dataset.ready = '1';

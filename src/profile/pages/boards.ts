@@ -48,7 +48,10 @@ export function weekRows<T extends { place: number; me?: boolean }>(rows: T[]): 
 }
 
 /** The player's tier and the way to the next one. */
-export function rankNote(points: number, tier: string): { tier: string; next: { id: string; n: number } | null } {
+export function rankNote(
+  points: number,
+  tier: string,
+): { tier: string; next: { id: string; n: number } | null } {
   const next = TIERS.find((x) => x.min > points);
   return { tier, next: next ? { id: next.id, n: next.min - points } : null };
 }
@@ -71,8 +74,14 @@ function badgeChip(b: { t: string; p: number | string; d: string }): HTMLElement
     );
   }
   const ic = b.t === 'cup' ? '🏆' : (['🥇', '🥈', '🥉'][Number(b.p) - 1] ?? '🏅');
-  const label = b.t === 'cup' ? t('badge.cup', 'Weekend Cup #{p}', { p: b.p }) : t('badge.week', 'Week #{p}', { p: b.p });
-  return h('li', { class: 'badge-chip', title: b.d }, `${ic} ${label}`, b.d ? h('small', null, ` ${longDate(b.d)}`) : null);
+  const label =
+    b.t === 'cup' ? t('badge.cup', 'Weekend Cup #{p}', { p: b.p }) : t('badge.week', 'Week #{p}', { p: b.p });
+  return h(
+    'li',
+    { class: 'badge-chip', title: b.d },
+    `${ic} ${label}`,
+    b.d ? h('small', null, ` ${longDate(b.d)}`) : null,
+  );
 }
 
 function drawBadges(row: HTMLElement): void {
@@ -98,7 +107,11 @@ function weekList(rows: WeekRow[], all: boolean): HTMLElement[] {
           r.me ? 'row me' : 'row',
           h('span', { class: 'place' }, placeMark(r.place)),
           h('span', { class: 'who' }, r.name, r.me ? you() : null),
-          h('span', { class: 'val' }, `${fmt(r.wins)} ${r.wins === 1 ? t('lb.win', 'win') : t('lb.wins', 'wins')}`),
+          h(
+            'span',
+            { class: 'val' },
+            `${fmt(r.wins)} ${r.wins === 1 ? t('lb.win', 'win') : t('lb.wins', 'wins')}`,
+          ),
         ),
   );
 }

@@ -1,11 +1,11 @@
 // The lucky spin: the card on Home, the sheet with the wheel, and the turn to the drawn slot.
+import { confetti } from '../../match/confetti.ts';
 import { Cloud } from '../../online/cloud.ts';
 import { buzz, sfx, VIBE } from '../../shell/sfx.ts';
 import { busyBtn, makeSheet, openSheet, toast } from '../../shell/ui.ts';
 import { Profile } from '../profile.ts';
 import { SPIN } from '../rewards.ts';
 import { h, t } from './dom.ts';
-import { celebrate } from './fx.ts';
 import { renderTopbar } from './topbar.ts';
 
 export const SPIN_MS = 4200;
@@ -134,7 +134,7 @@ async function spinNow(go: HTMLButtonElement, disc: HTMLElement, msg: HTMLElemen
     msg.textContent = t('spin.won', '', { coins: won.coins });
     sfx.home();
     buzz(VIBE.spinWin);
-    if (won.coins >= 300) celebrate();
+    if (won.coins >= 300) confetti();
     renderTopbar();
     redrawCard();
   });

@@ -1,6 +1,7 @@
 // The Stats page: replays box, recent matches, badges and leaderboards, tiles, by-opponent table
 // and achievements.
 import { Cloud } from '../../online/cloud.ts';
+import { hasAction, runAction } from '../../shell/actions.ts';
 import { fmt, ord } from '../../shell/format.ts';
 import { busyBtn, toast } from '../../shell/ui.ts';
 import { Profile } from '../profile.ts';
@@ -8,7 +9,6 @@ import { ACH } from '../rewards.ts';
 import { boardsBox } from './boards.ts';
 import { h, longDate, pageRoot, rate, shortDate, t } from './dom.ts';
 import { slot } from './slots.ts';
-import { hasAction, runAction } from '../../shell/actions.ts';
 
 interface HistoryLike {
   at?: string;
@@ -42,7 +42,9 @@ export const OPPONENTS: readonly [string, string][] = [
 
 /** The title of a history row: "🏆 Won" or "3rd place", plus " · 2v2" for a team match. */
 export function historyTitle(e: HistoryLike): string {
-  const base = e.won ? `🏆 ${t('hist.won', 'Won')}` : t('hist.place', '{p} place', { p: ord(Number(e.place) || 1) });
+  const base = e.won
+    ? `🏆 ${t('hist.won', 'Won')}`
+    : t('hist.place', '{p} place', { p: ord(Number(e.place) || 1) });
   return e.team ? `${base} · 2v2` : base;
 }
 
@@ -52,16 +54,21 @@ function historyRow(e: HistoryLike): HTMLElement {
   let rematch: HTMLElement | null = null;
   if (e.mode === 'online' && e.game_id) {
     const btn = h('button', { type: 'button', class: 'btn small' }, t('over.rematch', 'Rematch'));
-    btn.addEventListener('click', () =>
-      void busyBtn(btn, async () => {
-        try {
-          const reply = await Cloud.game('rematch', { game_id: e.game_id });
-          const room = (reply as { room_id?: string }).room_id;
-          if (hasAction('enterRoom')) runAction('enterRoom', room, btn);
-        } catch {
-          toast(t('hist.noRematch', 'That match is too old for a rematch. Start a new room instead.'), 'bad');
-        }
-      }),
+    btn.addEventListener(
+      'click',
+      () =>
+        void busyBtn(btn, async () => {
+          try {
+            const reply = await Cloud.game('rematch', { game_id: e.game_id });
+            const room = (reply as { room_id?: string }).room_id;
+            if (hasAction('enterRoom')) runAction('enterRoom', room, btn);
+          } catch {
+            toast(
+              t('hist.noRematch', 'That match is too old for a rematch. Start a new room instead.'),
+              'bad',
+            );
+          }
+        }),
     );
     rematch = btn;
   }
@@ -108,7 +115,9 @@ export function renderStats(): void {
     h(
       'div',
       { class: 'tiles', id: 'stat-tiles' },
-      TILES.map(([label, value]) => h('div', { class: 'tile' }, h('b', null, value(p)), h('small', null, label))),
+      TILES.map(([label, value]) =>
+        h('div', { class: 'tile' }, h('b', null, value(p)), h('small', null, label)),
+      ),
     ),
     h(
       'section',
@@ -117,7 +126,15 @@ export function renderStats(): void {
       h(
         'table',
         { class: 'by-opp' },
-        h('thead', null, h('tr', null, ['Opponent', 'Played', 'Won', 'Rate'].map((c) => h('th', { scope: 'col' }, c)))),
+        h(
+          'thead',
+          null,
+          h(
+            'tr',
+            null,
+            ['Opponent', 'Played', 'Won', 'Rate'].map((c) => h('th', { scope: 'col' }, c)),
+          ),
+        ),
         h(
           'tbody',
           null,
