@@ -129,6 +129,25 @@ describe('start-up', () => {
     await page.context().close();
   });
 
+  it('still starts as a guest when the browser refuses any access to storage', async () => {
+    const context = await browser.newContext(DESKTOP);
+    await context.addInitScript(() => {
+      for (const name of ['localStorage', 'sessionStorage']) {
+        Object.defineProperty(window, name, {
+          get() {
+            throw new DOMException('denied', 'SecurityError');
+          },
+        });
+      }
+    });
+    const page = await open('/?join=abc234&ref=x1', context);
+    expect(await visibleView(page)).toEqual(['view-shell']);
+    expect(
+      await page.evaluate(() => (window as unknown as { Profile: { mode(): string } }).Profile.mode()),
+    ).toBe('guest');
+    await context.close();
+  });
+
   it('still starts when storage refuses every write', async () => {
     const context = await browser.newContext(DESKTOP);
     await context.addInitScript(() => {
