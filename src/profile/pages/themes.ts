@@ -130,8 +130,9 @@ function diceSection(): HTMLElement {
       const ok = await tryBuy(s, line, () => redrawSection(sec, diceSection));
       if (!ok) return spinDie(btn.querySelector('.mini-die'));
       saveDice(s.id);
-      const fresh = redrawSection(sec, diceSection);
-      spinDie(fresh.querySelector(`[data-dice-pick="${s.id}"] .mini-die`));
+      const fresh = redrawSection(sec, diceSection).querySelector<HTMLElement>(`[data-dice-pick="${s.id}"]`);
+      fresh?.focus({ preventScroll: true });
+      spinDie(fresh?.querySelector('.mini-die') ?? null);
     });
     grid.append(btn);
   }
@@ -166,7 +167,9 @@ function tokenSection(): HTMLElement {
       buzz(10);
       if (!(await tryBuy(s, line, () => redrawSection(sec, tokenSection)))) return;
       saveTokens(s.id);
-      redrawSection(sec, tokenSection);
+      redrawSection(sec, tokenSection)
+        .querySelector<HTMLElement>(`[data-tok-pick="${s.id}"]`)
+        ?.focus({ preventScroll: true });
     });
     grid.append(btn);
   }
