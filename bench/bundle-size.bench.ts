@@ -39,17 +39,22 @@ export async function run(): Promise<Record<string, string | number>> {
     await build({ logLevel: 'silent', build: { outDir: out, emptyOutDir: true } });
     const html = readFileSync(join(out, 'index.html'), 'utf8');
     const first = firstLoad(html);
-    const size = (list: string[]) =>
-      list.reduce((sum, href) => sum + gz(join(out, href.split(/[?#]/)[0] as string)), 0);
-    const allJs = filesUnder(out).filter((f) => f.endsWith('.js') && !f.endsWith('sw.js'));
-    const allJsGz = allJs.reduce((sum, f) => sum + gz(f), 0);
+    const file = (href: string) => join(out, href.split(/[?#]/)[0] as string);
+    const size = (list: string[]) => list.reduce((sum, href) => sum + gz(file(href)), 0);
+    const pages = filesUnder(out).filter((f) => f.endsWith('.html') && f !== join(out, 'index.html'));
+    const otherPages = new Set(pages.flatMap((f) => firstLoad(readFileSync(f, 'utf8')).js.map(file)));
+    for (const href of first.js) otherPages.delete(file(href));
+    const scripts = filesUnder(out).filter((f) => f.endsWith('.js') && !f.endsWith('sw.js'));
+    const appJs = scripts.filter((f) => !otherPages.has(f));
+    const total = (list: string[]) => list.reduce((sum, f) => sum + gz(f), 0);
     return {
       'first load: JavaScript (gzip)': kb(size(first.js)),
       'first load: CSS (gzip)': kb(size(first.css)),
       'first load: index.html (gzip)': kb(gz(join(out, 'index.html'))),
       'first load: files': first.js.length + first.css.length + 1,
-      'whole app: JavaScript files': allJs.length,
-      'whole app: JavaScript (gzip), target < 60 KB': kb(allJsGz),
+      'whole app: JavaScript files (with on-demand chunks)': appJs.length,
+      'whole app: JavaScript (gzip), target < 60 KB': kb(total(appJs)),
+      'other pages: JavaScript (gzip)': kb(total(scripts.filter((f) => otherPages.has(f)))),
     };
   } finally {
     rmSync(out, { recursive: true, force: true });
