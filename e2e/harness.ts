@@ -26,12 +26,19 @@ export interface Site {
   close(): Promise<void>;
 }
 
+export interface SiteOptions {
+  /** The host name in the site's address; both count as secure for offline workers. */
+  host?: '127.0.0.1' | 'localhost';
+  /** Folder of the built site (default dist). */
+  siteDir?: string;
+}
+
 /** Starts the built site on a free loopback port. */
-export async function startSite(): Promise<Site> {
-  const app = await buildApp({ siteDir: 'dist' });
+export async function startSite(opts: SiteOptions = {}): Promise<Site> {
+  const app = await buildApp({ siteDir: opts.siteDir ?? 'dist' });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
-  return { url: `http://127.0.0.1:${port}`, app, close: () => app.close() };
+  return { url: `http://${opts.host ?? '127.0.0.1'}:${port}`, app, close: () => app.close() };
 }
 
 export function launchBrowser(): Promise<Browser> {
