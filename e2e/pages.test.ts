@@ -378,3 +378,141 @@ describe('small phone and keyboard', () => {
     await ctx.close();
   });
 });
+
+describe('more of Home and Stats', () => {
+  it('shows the resume card of a started match, continues it, and offers only owned looks in the match', async () => {
+    const { ctx, page, errors } = await open({ coins: 1000, skins: ['classic', 'dice:lava'] });
+    await expect(page.locator('#resume-card').count()).resolves.toBe(0);
+    await page.click('[data-action="setup"][data-arg="cpu"]');
+    await page.locator('#sheet-setup').waitFor({ state: 'visible' });
+    await page.click('.setup-start');
+    await page.clock.runFor(300);
+    await page.locator('#view-game .board').first().waitFor();
+    await page.evaluate(() => {
+      location.hash = 'home';
+    });
+    await page.clock.runFor(200);
+    const card = page.locator('#resume-card');
+    await expect(card.innerText()).resolves.toMatch(
+      /Match in progress\s+vs 3 computers · Medium\s+You have 0 of 4 tokens home/i,
+    );
+    await card.locator('button').click();
+    await page.clock.runFor(200);
+    await expect(page.locator('#view-game').isVisible()).resolves.toBe(true);
+
+    await page.click('#view-game .g-menu');
+    await page.click('#sheet-menu [data-action="look"]');
+    const sheet = page.locator('#sheet-look');
+    await sheet.waitFor({ state: 'visible' });
+    const dice = await sheet
+      .locator('[data-dice-pick]')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-dice-pick')));
+    const toks = await sheet
+      .locator('[data-tok-pick]')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-tok-pick')));
+    expect(dice).toContain('lava');
+    expect(dice).not.toContain('galaxy');
+    expect(dice).not.toContain('emerald');
+    expect(toks).not.toContain('space');
+    expect(toks).not.toContain('sports');
+    await sheet.locator('[data-tok-pick="star"]').click();
+    await expect(page.locator('#view-game .board').first().getAttribute('data-tokens')).resolves.toBe('star');
+    await expect(sheet.locator('[data-tok-pick="star"]').getAttribute('aria-pressed')).resolves.toBe('true');
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+
+  it('a device guest sees the sign-in line on every board, no badges, the device history and locked achievements', async () => {
+    const entries = Array.from({ length: 30 }, (_, i) => ({
+      at: new Date(NOW - i * 3600_000).toISOString(),
+      mode: i % 2 ? 'pnp' : 'cpu',
+      level: 'easy',
+      players: 12,
+      won: i === 0,
+      place: i === 0 ? 1 : 11,
+      captures: 0,
+      opponents: `Rival ${i}`,
+      team: false,
+    }));
+    const opened = await open({ games: 4, wins: 1, byLevel: { easy: { g: 3, w: 1 }, hard: { g: 1, w: 0 } } });
+    const { page } = opened;
+    await page.evaluate((list) => localStorage.setItem('ludo.history', JSON.stringify(list)), entries);
+    await goTo(page, 'stats');
+    await page.clock.runFor(100);
+    await expect(page.locator('#history li').count()).resolves.toBe(20);
+    await expect(page.locator('#history li b').nth(0).innerText()).resolves.toBe('🏆 Won');
+    await expect(page.locator('#history li b').nth(1).innerText()).resolves.toBe('11th place');
+    await expect(page.locator('#badges').isHidden()).resolves.toBe(true);
+    for (const tab of ['week', 'cup', 'rank', 'clubs']) {
+      await page.click(`[role="tab"][data-tab="${tab}"]`);
+      await expect(page.locator('#lb-list').innerText()).resolves.toBe(EN['lb.signin']);
+    }
+    const table = await page.locator('.by-opp tbody tr').allInnerTexts();
+    expect(table.map((r) => r.split('\t').join('|'))).toEqual([
+      'Online|0|0|—',
+      'Easy computer|3|1|33%',
+      'Medium computer|0|0|—',
+      'Hard computer|1|0|0%',
+      'Pass & Play|0|0|—',
+    ]);
+    await expect(page.locator('#ach-count').innerText()).resolves.toBe('0 of 8');
+    await expect(page.locator('.ach.on').count()).resolves.toBe(0);
+    await expect(page.locator('.ach .ach-ic').allInnerTexts()).resolves.toEqual(Array(8).fill('🔒'));
+    await opened.ctx.close();
+  });
+
+  it('shows the festival and pays double mission coins while it runs', async () => {
+    const xmas = Date.parse('2026-12-25T09:00:00Z');
+    const set = missionSet(xmas);
+    const first = set[0];
+    if (!first) throw new Error('no missions today');
+    const { ctx, page } = await open(
+      { coins: 1000, missions: { day: '2026-12-25', p: { [first.m]: first.n }, c: [] } },
+      PHONE,
+      xmas,
+    );
+    await expect(page.locator('#festival b').innerText()).resolves.toBe(EN['ev.christmas']);
+    await expect(page.locator('#festival small').innerText()).resolves.toMatch(/until (Jan 1|1 Jan)\.$/);
+    await expect(page.locator('html').getAttribute('data-event')).resolves.toBe('christmas');
+    await expect(page.locator('[data-mission]').innerText()).resolves.toBe(`+${first.c}`);
+    await page.click('[data-mission]');
+    await page.clock.runFor(100);
+    await expect(page.locator('.toast.good').last().innerText()).resolves.toBe(
+      `+${first.c * 2} coins for finishing a mission!`,
+    );
+    await ctx.close();
+  });
+
+  it('offers installing from the second visit when the browser offers it, and never after "Not now"', async () => {
+    const { ctx, page } = await open({});
+    const offer = () =>
+      page.evaluate(() => {
+        const ev = new Event('beforeinstallprompt', { cancelable: true });
+        Object.assign(ev, { prompt: async () => {}, userChoice: Promise.resolve({ outcome: 'dismissed' }) });
+        window.dispatchEvent(ev);
+      });
+    await offer();
+    await expect(page.locator('#install-card').count()).resolves.toBe(0); // first visit
+    const second = await ctx.newPage();
+    await second.clock.install({ time: NOW });
+    await second.goto(`${site.url}/#home`);
+    await second.clock.runFor(500);
+    await second.locator('#page-home .hello').waitFor();
+    await expect(second.evaluate(() => localStorage.getItem('ludo.visits'))).resolves.toBe('2');
+    await second.evaluate(() => {
+      const ev = new Event('beforeinstallprompt', { cancelable: true });
+      Object.assign(ev, { prompt: async () => {}, userChoice: Promise.resolve({ outcome: 'dismissed' }) });
+      window.dispatchEvent(ev);
+    });
+    const card = second.locator('#install-card');
+    await expect(card.innerText()).resolves.toContain(EN['inst.title']);
+    await card.locator('[aria-label="Not now"]').click();
+    await expect(second.locator('#install-card').count()).resolves.toBe(0);
+    await expect(second.evaluate(() => localStorage.getItem('ludo.installNo'))).resolves.toBe('true');
+    await second.reload();
+    await second.clock.runFor(500);
+    await second.evaluate(() => window.dispatchEvent(new Event('beforeinstallprompt', { cancelable: true })));
+    await expect(second.locator('#install-card').count()).resolves.toBe(0);
+    await ctx.close();
+  });
+});
