@@ -10,7 +10,8 @@ describe('classic board', () => {
     expect(new Set(E.TRACK.map(String)).size).toBe(52);
     const jumps = E.TRACK.map((c, i) => dist(c, E.TRACK[(i + 1) % 52])).filter((d) => d !== 1);
     expect(jumps).toEqual([Math.SQRT2, Math.SQRT2, Math.SQRT2, Math.SQRT2]);
-    for (const [r, c] of E.TRACK) expect(r === 6 || r === 7 || r === 8 || c === 6 || c === 7 || c === 8).toBe(true);
+    for (const [r, c] of E.TRACK)
+      expect(r === 6 || r === 7 || r === 8 || c === 6 || c === 7 || c === 8).toBe(true);
   });
 
   it.each([
@@ -40,14 +41,17 @@ describe('classic board', () => {
     ['blue', [1, 7], [5, 7]],
     ['yellow', [7, 13], [7, 9]],
     ['green', [13, 7], [9, 7]],
-  ] as [Colour, number[], number[]][])('%s lane runs from %j to %j and is entered from its arm end', (c, first, last) => {
-    const lane = E.HOMECOL[c] ?? [];
-    expect(lane).toHaveLength(5);
-    expect(lane[0]).toEqual(first);
-    expect(lane[4]).toEqual(last);
-    const entry = E.TRACK[E.absOf(c, E.lastTrack({ big: false }), { big: false })];
-    expect(dist(entry, lane[0])).toBe(1);
-  });
+  ] as [Colour, number[], number[]][])(
+    '%s lane runs from %j to %j and is entered from its arm end',
+    (c, first, last) => {
+      const lane = E.HOMECOL[c] ?? [];
+      expect(lane).toHaveLength(5);
+      expect(lane[0]).toEqual(first);
+      expect(lane[4]).toEqual(last);
+      const entry = E.TRACK[E.absOf(c, E.lastTrack({ big: false }), { big: false })];
+      expect(dist(entry, lane[0])).toBe(1);
+    },
+  );
 });
 
 describe('six-arm board', () => {
@@ -107,9 +111,12 @@ describe('cellOf', () => {
     ['red', 200, classic, null],
     ['red', 52, classic, null],
     ['purple', 100, classic, null],
-  ] as [Colour, number, { big: boolean }, number[] | null][])('%s at %i on the classic board', (c, p, b, cell) => {
-    expect(E.cellOf(c, p, b)).toEqual(cell);
-  });
+  ] as [Colour, number, { big: boolean }, number[] | null][])(
+    '%s at %i on the classic board',
+    (c, p, b, cell) => {
+      expect(E.cellOf(c, p, b)).toEqual(cell);
+    },
+  );
 
   it('gives the six-arm cell centre minus a half', () => {
     const [y, x] = E.TRACK6[8];

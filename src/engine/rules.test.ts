@@ -526,6 +526,52 @@ describe('removeSeat and endWith', () => {
     expect(E.standings(s)).toEqual(['green', 'blue', 'red', 'yellow']);
   });
 
+  it('removing a seat while another seat chooses its move lists the moves afresh', () => {
+    const s = setup(
+      { red: [7, H, H, H], blue: [blueAt(10), blueAt(10)], green: [(12 - 39 + 52) % 52] },
+      { blocks: true },
+    );
+    E.roll(s, 5);
+    expect(s.phase).toBe('pass');
+    const t = setup(
+      { red: [7, 20, H, H], blue: [blueAt(10), blueAt(10)], yellow: [], green: [(12 - 39 + 52) % 52] },
+      { blocks: true },
+    );
+    E.roll(t, 5);
+    expect(t.moves.map((m) => m.index)).toEqual([1]);
+    E.removeSeat(t, 'blue');
+    expect(t.moves.map((m) => [m.index, m.captures])).toEqual([
+      [0, [{ color: 'green', index: 0 }]],
+      [1, []],
+    ]);
+    E.removeSeat(t, 'green');
+    expect(t.moves[0].captures).toEqual([]);
+    E.move(t, 0);
+    expect(t.stats.red?.captures).toBe(0);
+    expect(t.hasCaptured.red).toBe(false);
+  });
+
+  it('endWith in 2 vs 2 does not leave a first finisher of the losing side as winner', () => {
+    const s = setup({ red: [10], blue: [104, H, H, H], yellow: [20], green: [30] }, { teams: true }, 1);
+    play(s, 1, 0);
+    expect(s.finished).toEqual(['blue']);
+    E.endWith(s, 'yellow');
+    expect(s).toMatchObject({
+      winnerTeam: ['yellow', 'red'],
+      winner: 'yellow',
+      finished: ['blue', 'yellow'],
+    });
+    expect(E.isWinner(s, 'blue')).toBe(false);
+    expect(E.standings(s).slice(0, 2)).toEqual(['yellow', 'red']);
+  });
+
+  it('endWith in 2 vs 2 keeps a first finisher of the winning side as winner', () => {
+    const s = setup({ red: [10], blue: [104, H, H, H], yellow: [20], green: [30] }, { teams: true }, 1);
+    play(s, 1, 0);
+    E.endWith(s, 'green');
+    expect(s).toMatchObject({ winnerTeam: ['green', 'blue'], winner: 'blue' });
+  });
+
   it('endWith ignores a colour that does not play', () => {
     const s = setup({ red: [10], blue: [5] });
     E.endWith(s, 'orange');

@@ -318,6 +318,8 @@ export function removeSeat(s: MatchState, c: Colour): boolean {
     return true;
   }
   if (wasTurn) advance(s);
+  // The removed tokens may have walled a path or stood to be captured: list the moves afresh.
+  else if (s.phase === 'move') s.moves = legalMoves(s, s.dice as number);
   return true;
 }
 
@@ -325,9 +327,11 @@ export function removeSeat(s: MatchState, c: Colour): boolean {
 export function endWith(s: MatchState, c: Colour): void {
   if (s.phase === 'over' || !s.active.includes(c)) return;
   record(s, `E${LETTER[c]}`);
-  if (teamsOn(s)) s.winnerTeam = [c, PARTNER[c] as Colour];
+  const team = teamsOn(s) ? [c, PARTNER[c] as Colour] : null;
+  if (team) s.winnerTeam = team;
   if (!s.finished.includes(c)) s.finished.push(c);
-  s.winner = s.finished[0];
+  // The first finisher stays the winner, unless in 2 vs 2 it is on the losing side.
+  s.winner = team ? (s.finished.find((x) => team.includes(x)) as Colour) : s.finished[0];
   s.phase = 'over';
   s.moves = [];
 }
