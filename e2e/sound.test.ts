@@ -426,10 +426,15 @@ describe('levels and the mixer', () => {
     expect(r.settings).toMatchObject({ output: false, playing: false });
   });
 
-  it.each(sounds)('volume 0 silences %s although its voices are built', async (_name, call) => {
-    const r = await run([at0('setVolume', 0)], call);
-    expect(r.peak).toBe(0);
-    expect(r.created[r.created.length - 1]).toBeGreaterThan(0);
+  it.each(sounds)('volume 0 silences %s although its voices are built', async (_name, call, span) => {
+    // set before the output exists (kept for it) and after (applied at once)
+    for (const setup of [[at0('setVolume', 0)], [at0('unlock'), at0('setVolume', 0)]]) {
+      const r = await run(setup, call);
+      expect(r.peak).toBe(0);
+      expect(r.created[r.created.length - 1]).toBeGreaterThan(0);
+    }
+    const back = await run([at0('unlock'), at0('setVolume', 0), at0('setVolume', 0.5)], call, span);
+    expect(back.rms).toBeGreaterThan(AUDIBLE);
   });
 
   it.each([
@@ -444,16 +449,23 @@ describe('levels and the mixer', () => {
     }
   });
 
-  it('keeps the old level when a mix value is not a number, and a later change does not reach scheduled voices', async () => {
+  it('keeps the old level when a mix value is not a number', async () => {
     const kept = await run([at0('setMix', { dice: 0 }), at0('setMix', { dice: 'loud' })], at0('roll', 0.5));
     expect(kept.peak).toBeLessThan(SILENT);
-    const later = await render({
-      seconds: 2.5,
-      calls: [at0('setPack', 'classic'), at0('play', 'win'), { at: 0.2, op: 'setMix', args: [{ fx: 0 }] }],
+  });
+
+  it.each([
+    ['a mixer change', { at: 0.2, op: 'setMix', args: [{ fx: 0 }] }],
+    ['sound off', { at: 0.2, op: 'setEnabled', args: [false] }],
+  ] as [string, Call][])('%s does not reach voices already scheduled', async (_label, change) => {
+    // classic win: seven beeps up to 0.91 s, all placed at the call
+    const r = await render({
+      seconds: 2,
+      calls: [at0('setPack', 'classic'), at0('play', 'win'), change],
       span: 0.91,
     });
-    expect(later.rms).toBeGreaterThan(AUDIBLE);
-    expect(later.last).toBeGreaterThan(0.85);
+    expect(r.rms).toBeGreaterThan(AUDIBLE);
+    expect(r.last).toBeGreaterThan(0.89);
   });
 
   it('plays the preview under fx, with a dice level of 0, and its steps and home on their timers', async () => {
