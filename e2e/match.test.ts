@@ -65,7 +65,11 @@ const played = (extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-async function setupAndStart(page: Page, mode: 'cpu' | 'pnp', pick: (p: Page) => Promise<void>): Promise<void> {
+async function setupAndStart(
+  page: Page,
+  mode: 'cpu' | 'pnp',
+  pick: (p: Page) => Promise<void>,
+): Promise<void> {
   await page.click(`[data-action="setup"][data-arg="${mode}"]`);
   await page.locator('#sheet-setup').waitFor({ state: 'visible' });
   await pick(page);
@@ -88,36 +92,79 @@ const saved = (page: Page) =>
 
 interface Seen {
   result: boolean;
-  live: boolean;
-  movable: number;
   coach: boolean;
+  tap: { x: number; y: number } | null; // the live die, else the first glowing token
 }
 const look = (page: Page): Promise<Seen> =>
-  page.evaluate(() => ({
-    result: !!document.querySelector('#sheet-result.open'),
-    live: !!document.querySelector('#view-game .die.live'),
-    movable: document.querySelectorAll('#view-game .tok.movable').length,
-    coach: !!document.querySelector('.coach:not([hidden])'),
-  }));
+  page.evaluate(() => {
+    const at = (el: Element | null) => {
+      if (!el) return null;
+      const r = el.getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    };
+    return {
+      result: !!document.querySelector('#sheet-result.open'),
+      coach: !!document.querySelector('.coach:not([hidden])'),
+      tap: at(
+        document.querySelector('#view-game .die.live') ?? document.querySelector('#view-game .tok.movable'),
+      ),
+    };
+  });
 
 /** Plays by tapping the die and the first glowing token until the result sheet shows. */
-async function playToEnd(page: Page, maxSteps = 4000): Promise<number> {
+async function playToEnd(page: Page, maxSteps = 3000): Promise<number> {
   let taps = 0;
   for (let n = 0; n < maxSteps; n++) {
     const seen = await look(page);
     if (seen.result) return taps;
     if (seen.coach) await page.click('.coach .cc-skip');
-    else if (seen.live) {
-      await page.click('#view-game .die');
-      taps++;
-    } else if (seen.movable) {
-      await page.locator('#view-game .tok.movable').first().click();
+    else if (seen.tap) {
+      await page.mouse.click(seen.tap.x, seen.tap.y);
       taps++;
     }
-    await page.clock.runFor(400);
+    // A human seat waits for its tap however long this is; only computer turns use the time.
+    await page.clock.runFor(seen.tap ? 1200 : 3000);
   }
   throw new Error('The match did not end.');
 }
+
+interface SeedSpec {
+  seats: Record<string, string>;
+  names?: Record<string, string>;
+  rules?: Record<string, unknown>;
+  meta?: Record<string, unknown>;
+  tokens?: Record<string, number[]>;
+  elapsed?: number;
+}
+
+/** Stores a local match on the device (built with the page's own rules engine) and opens it. */
+async function seedAndOpen(page: Page, spec: SeedSpec): Promise<void> {
+  await page.evaluate((sp) => {
+    const E = (window as unknown as { LudoEngine: { createGame(o: unknown): Record<string, unknown> } })
+      .LudoEngine;
+    const names = sp.names ?? Object.fromEntries(Object.keys(sp.seats).map((c) => [c, c.toUpperCase()]));
+    const s = E.createGame({
+      seats: sp.seats,
+      names,
+      rules: sp.rules ?? {},
+      meta: { mode: 'cpu', level: 'medium', speed: 0.55, timer: 0, timeLimit: 0, ...sp.meta },
+    });
+    if (sp.tokens) Object.assign(s.tokens as object, sp.tokens);
+    s.log = [];
+    s.elapsed = sp.elapsed ?? 0;
+    localStorage.setItem('ludo.match.guest', JSON.stringify(s));
+    location.hash = 'play';
+  }, spec);
+  await page.clock.runFor(100);
+  await page.locator('#view-game .board').waitFor();
+}
+
+const toasts = (page: Page) => page.locator('#toasts').textContent();
+const bannerText = (page: Page) => page.locator('#view-game .tb-main').textContent();
+const queueDice = (page: Page, values: number[]) =>
+  page.evaluate((v) => (window as unknown as { __dice: number[] }).__dice.push(...v), values);
+const movable = (page: Page) =>
+  page.locator('#view-game .tok.movable').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
 
 describe.each(VIEWPORTS)('on a %s', (_name, viewport) => {
   it('a new device plays a whole 2-player Quick Ludo match vs Computer at Fast speed', async () => {
@@ -148,6 +195,206 @@ describe.each(VIEWPORTS)('on a %s', (_name, viewport) => {
     await page.click('#sheet-result button[data-i18n="over.home"]');
     await page.locator('#page-home').waitFor({ state: 'visible' });
     expect(errors).toEqual([]);
+    await ctx.close();
+  });
+});
+
+describe('a match on the device', () => {
+  it('Pass & Play with 3 named players on a phone', { timeout: 90_000 }, async () => {
+    const { ctx, page, errors } = await open(PHONE, played());
+    await setupAndStart(page, 'pnp', async (p) => {
+      await seg(p, 'Players', '3').click();
+      const fields = p.locator('#sheet-setup .names input');
+      expect(await fields.count()).toBe(3);
+      for (const [k, name] of ['Asha', 'Bilal', 'Chen'].entries()) await fields.nth(k).fill(name);
+      await openRules(p);
+      await p.check('#sheet-setup input[name="quick"]');
+      await p.uncheck('#sheet-setup input[name="full"]');
+      await seg(p, 'Speed', '0.55').click();
+    });
+    expect(await page.locator('#view-game .gtitle b').textContent()).toBe('Pass & Play');
+    expect(await bannerText(page)).toBe("Asha's turn");
+    const cards = await page.locator('#view-game .seat:not(.empty) .nm').allTextContents();
+    expect(cards.sort()).toEqual(['Asha', 'Bilal', 'Chen']);
+    // Pass & Play is never turned: red's yard stays top-left.
+    expect(
+      await page.locator('#view-game .board').evaluate((b) => getComputedStyle(b).getPropertyValue('--rot')),
+    ).toBe('0deg');
+    await playToEnd(page);
+    expect(await page.locator('#result-title').textContent()).toMatch(/^(Asha|Bilal|Chen) wins!$/);
+    expect(await page.locator('#sheet-result .standings li').count()).toBe(3);
+    // The names are remembered for the next Pass & Play match.
+    const prefs = await page.evaluate(() => JSON.parse(localStorage.getItem('ludo.prefs') ?? '{}'));
+    expect(prefs.setup.pnp).toEqual({ players: 3, names: ['Asha', 'Bilal', 'Chen'] });
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+
+  it('a 6-player match on the six-arm board on a desktop', { timeout: 90_000 }, async () => {
+    const { ctx, page, errors } = await open(DESKTOP, played());
+    await setupAndStart(page, 'cpu', async (p) => {
+      await seg(p, 'Players', '6').click();
+      await seg(p, 'Your colour', 'yellow').click();
+      await openRules(p);
+      await p.check('#sheet-setup input[name="quick"]');
+      await p.uncheck('#sheet-setup input[name="full"]');
+      await seg(p, 'Speed', '0.55').click();
+    });
+    expect(await page.locator('#view-game .board.big').count()).toBe(1);
+    expect(await page.locator('#view-game .board .cell').count()).toBe(78 + 30);
+    expect(await page.locator('#view-game .seat-row.top .nm').allTextContents()).toEqual([
+      'Red Bot',
+      'Blue Bot',
+      'Purple Bot',
+    ]);
+    expect(await page.locator('#view-game .seat-row.bottom .nm').allTextContents()).toEqual([
+      'Orange Bot',
+      'Green Bot',
+      expect.any(String),
+    ]);
+    expect(await page.locator('#view-game .tok:not([hidden])').count()).toBe(12);
+    await playToEnd(page);
+    expect(await page.locator('#sheet-result .standings li').count()).toBe(6);
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+
+  it('a reload in the middle of a match resumes it exactly', async () => {
+    const { ctx, page } = await open(PHONE, played());
+    await seedAndOpen(page, { seats: { red: 'human', yellow: 'cpu' }, tokens: { red: [5, 20, -1, -1] } });
+    await queueDice(page, [3]);
+    await page.click('#view-game .die');
+    await page.clock.runFor(800);
+    const before = await saved(page);
+    expect(before.phase).toBe('move');
+    const choices = await movable(page);
+    expect(choices).toEqual(['Red token 1, on the track, can move', 'Red token 2, on the track, can move']);
+    await page.reload();
+    await page.clock.runFor(300);
+    // A device guest re-enters on Home; the match is offered again through the "play" route.
+    await page.evaluate(() => {
+      location.hash = 'play';
+    });
+    await page.clock.runFor(300);
+    await page.locator('#view-game .board').waitFor();
+    await expect.poll(() => toasts(page)).toContain('Match resumed.');
+    const after = await saved(page);
+    for (const field of ['tokens', 'turn', 'phase', 'dice', 'moves', 'rec', 'log']) {
+      expect(after[field]).toEqual(before[field]);
+    }
+    expect(await movable(page)).toEqual(choices);
+    expect(await bannerText(page)).toBe('You rolled 3');
+    await page.locator('#view-game .tok.movable').nth(1).click();
+    await page.clock.runFor(2000);
+    expect((await saved(page)).tokens.red).toEqual([5, 23, -1, -1]);
+    await ctx.close();
+  });
+
+  it('leaving during the die tumble discards the roll; during a move keeps the move', async () => {
+    const { ctx, page } = await open(DESKTOP, played());
+    await seedAndOpen(page, { seats: { red: 'human', yellow: 'cpu' }, tokens: { red: [5, 20, -1, -1] } });
+    await queueDice(page, [4]);
+    await page.click('#view-game .die');
+    await page.clock.runFor(100);
+    await page.click('#view-game .g-back');
+    await page.locator('#page-home').waitFor({ state: 'visible' });
+    let s = await saved(page);
+    expect([s.phase, s.rollCount, s.turn]).toEqual(['roll', 0, 0]);
+    await page.evaluate(() => {
+      location.hash = 'play';
+    });
+    await page.clock.runFor(300);
+    await expect.poll(() => toasts(page)).toContain('Match resumed.');
+    expect(await bannerText(page)).toBe('Your turn');
+    // The same seat rolls again; this time leave while the token walks.
+    await queueDice(page, [4]);
+    await page.click('#view-game .die');
+    await page.clock.runFor(600);
+    await page.locator('#view-game .tok.movable').nth(0).click();
+    await page.clock.runFor(150);
+    await page.click('#view-game .g-back');
+    await page.locator('#page-home').waitFor({ state: 'visible' });
+    s = await saved(page);
+    expect(s.tokens.red).toEqual([9, 20, -1, -1]);
+    expect([s.phase, s.turn, s.moveCount]).toEqual(['roll', 1, 1]);
+    expect(s.log.join('\n')).not.toContain('and moved');
+    await page.evaluate(() => {
+      location.hash = 'play';
+    });
+    await page.clock.runFor(300);
+    await expect.poll(() => toasts(page)).toContain('Match resumed.');
+    await page.clock.runFor(3000);
+    expect((await saved(page)).rollCount).toBeGreaterThan(1);
+    await ctx.close();
+  });
+
+  it('the five-minute clock ends a match on progress', async () => {
+    const { ctx, page } = await open(PHONE, played());
+    await seedAndOpen(page, {
+      seats: { red: 'human', blue: 'cpu', yellow: 'cpu' },
+      tokens: { red: [3, -1, -1, -1], blue: [12, -1, -1, -1], yellow: [40, 2, -1, -1] },
+      meta: { timeLimit: 300 },
+      elapsed: 294,
+    });
+    expect(await page.locator('#view-game .tb-clock').textContent()).toBe('⏱ 0:06');
+    // An open sheet stops the clock.
+    await page.click('#view-game .g-menu');
+    await page.clock.runFor(5000);
+    await page.keyboard.press('Escape');
+    expect(await page.locator('#view-game .tb-clock').textContent()).toBe('⏱ 0:06');
+    await page.clock.runFor(6500);
+    await expect.poll(() => toasts(page)).toContain("Time's up! The player furthest ahead wins.");
+    await page.clock.runFor(1000);
+    await page.locator('#sheet-result.open').waitFor();
+    expect(await page.locator('#result-title').textContent()).toBe('YELLOW wins!');
+    expect(await page.locator('#sheet-result .standings li').allTextContents()).toEqual([
+      expect.stringContaining('1st · YELLOW'),
+      expect.stringContaining('2nd · BLUE'),
+      expect.stringContaining('3rd · RED'),
+    ]);
+    await ctx.close();
+  });
+
+  it('the turn timer acts for an idle player and stands still behind a sheet', async () => {
+    const { ctx, page } = await open(DESKTOP, played());
+    await seedAndOpen(page, {
+      seats: { red: 'human', yellow: 'cpu' },
+      tokens: { red: [5, 20, -1, -1] },
+      meta: { timer: 15 },
+    });
+    expect(await page.locator('#view-game .die-frame.timed').count()).toBe(1);
+    await page.clock.runFor(5000);
+    await page.click('#view-game .g-menu');
+    await page.clock.runFor(20000);
+    await page.keyboard.press('Escape');
+    await page.clock.runFor(200);
+    expect(await page.locator('#view-game .tb-secs').textContent()).toBe('10s');
+    expect((await saved(page)).rollCount).toBe(0);
+    await queueDice(page, [2]);
+    await page.clock.runFor(10500);
+    await expect.poll(() => toasts(page)).toContain('Time ran out, so the dice rolled for you.');
+    await page.clock.runFor(800);
+    expect((await saved(page)).phase).toBe('move');
+    await page.clock.runFor(15500);
+    await expect.poll(() => toasts(page)).toContain('Time ran out, so a move was made for you.');
+    await page.clock.runFor(1500);
+    const s = await saved(page);
+    expect(s.moveCount).toBe(1);
+    expect(s.tokens.red.slice(0, 2)).not.toEqual([5, 20]);
+    await ctx.close();
+  });
+
+  it('keyboard alone: Space rolls and a number key moves that token', async () => {
+    const { ctx, page } = await open(DESKTOP, played());
+    await seedAndOpen(page, { seats: { red: 'human', yellow: 'cpu' }, tokens: { red: [5, 20, -1, -1] } });
+    await page.locator('body').focus();
+    await queueDice(page, [2]);
+    await page.keyboard.press('Space');
+    await page.clock.runFor(600);
+    expect((await saved(page)).phase).toBe('move');
+    await page.keyboard.press('2');
+    await page.clock.runFor(1500);
+    expect((await saved(page)).tokens.red).toEqual([5, 22, -1, -1]);
     await ctx.close();
   });
 });

@@ -61,7 +61,7 @@ function card(c: Colour, right: boolean, row: 0 | 1): SeatCard {
   av.className = 'av';
   av.setAttribute('aria-hidden', 'true');
   const who = document.createElement('div');
-  who.className = 'who';
+  who.className = 'seat-who';
   const nm = document.createElement('div');
   nm.className = 'nm';
   const tag = document.createElement('div');

@@ -24,7 +24,7 @@ export function confetti(): void {
   if (reduced()) return;
   if (!layer) {
     layer = document.createElement('canvas');
-    layer.className = 'confetti';
+    layer.className = 'm-confetti';
     layer.setAttribute('aria-hidden', 'true');
     document.body.append(layer);
   }

@@ -85,7 +85,7 @@ function resultSheet(): ResultSheet {
   rewards.className = 'rewards';
   rewards.setAttribute('aria-live', 'polite');
   const guest = document.createElement('div');
-  guest.className = 'guest-banner';
+  guest.className = 'res-guest';
   guest.hidden = true;
   const gb = document.createElement('b');
   gb.textContent = 'Keep this win';

@@ -144,7 +144,7 @@ function build(): NonNullable<typeof ui> {
   let teamsRow: HTMLElement | null = null;
   for (const [id, key, subKey] of SWITCHES) {
     const label = document.createElement('label');
-    label.className = 'switch';
+    label.className = 'set-sw';
     const input = document.createElement('input');
     input.type = 'checkbox';
     input.name = id;
