@@ -127,9 +127,10 @@ function playRandom(seed: number, big: boolean): MatchState {
       throw new Error(`seed ${seed}, action ${n}: ${(e as Error).message}`);
     }
     if (rnd() < 0.01) {
-      const text = JSON.stringify(s);
-      s = JSON.parse(text);
-      must(JSON.stringify(s) === text, 'the state does not survive JSON');
+      // Nothing may be lost in JSON (no undefined fields, NaN or functions); play goes on with the copy.
+      const copy = JSON.parse(JSON.stringify(s));
+      expect(copy).toStrictEqual(s);
+      s = copy;
     }
     if (n === midpoint) expect(core(rebuild(s))).toBe(core(s));
   }
