@@ -71,15 +71,22 @@ export async function run(): Promise<Record<string, string | number>> {
     );
   }
 
-  const finished = hardMatch(12345);
-  const handle = E.replay(finished);
-  if (!handle) throw new Error('The benchmark match has no usable recording.');
-  figures['recording length of the replayed match'] = handle.steps.length;
+  // Twenty finished recordings, so the figure holds for a typical match length, not one lucky match.
+  const handles = Array.from({ length: 20 }, (_, k) => E.replay(hardMatch(1000 + k)));
+  let actions = 0;
+  for (const h of handles) {
+    if (!h) throw new Error('A benchmark match has no usable recording.');
+    actions += h.steps.length;
+  }
+  figures['mean actions in a replayed 4-player recording'] = Math.round(actions / handles.length);
   figures['replays of a finished 4-player recording per second'] = fmt(
     rate(() => {
-      const s = handle.base();
-      for (const a of handle.steps) handle.step(s, a);
-      return 1;
+      for (const h of handles) {
+        if (!h) continue;
+        const s = h.base();
+        for (const a of h.steps) h.step(s, a);
+      }
+      return handles.length;
     }),
   );
   return figures;
