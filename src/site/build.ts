@@ -356,7 +356,7 @@ export function sitePlugin(env: Env = process.env): Plugin[] {
         const shipped: string[] = [];
         for (const out of Object.values(bundle)) {
           if (out.type === 'chunk') shipped.push(...out.moduleIds);
-          else shipped.push(...out.originalFileNames);
+          else shipped.push(...out.originalFileNames.map((file) => resolve(ROOT, file)));
         }
 
         for (const [fileName, text] of pages) emit(fileName, text);

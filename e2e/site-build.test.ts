@@ -1,0 +1,111 @@
+// What the build leaves in dist/ for the site: one version everywhere, a worker shell list of files that
+// exist, pictures at their sizes, the sitemap and the licences of what is shipped.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { describe, expect, it } from 'vitest';
+
+const read = (path: string) => readFileSync(join('dist', path), 'utf8');
+const sw = () => read('sw.js');
+const shell = (): string[] => {
+  const m = sw().match(/JSON\.parse\((".*?[^\\]")\)/);
+  return JSON.parse(JSON.parse(m?.[1] ?? '"[]"'));
+};
+
+describe('site build', () => {
+  it('uses one build version for the cache, the configuration and the app page', () => {
+    const version = read('config.js').match(/"version":"([^"]+)"/)?.[1];
+    expect(version).toMatch(/^\S+$/);
+    expect(sw()).toContain(`ludo-${version}`);
+    expect(read('index.html')).toContain(`<script defer src="/config.js?v=${version}"></script>`);
+  });
+
+  it('lists in the worker shell only files the build has, starting with the app page', () => {
+    const list = shell();
+    expect(list.slice(0, 1)).toEqual(['/']);
+    for (const path of list)
+      expect(existsSync(join('dist', path === '/' ? 'index.html' : path)), path).toBe(true);
+    for (const named of [
+      '/config.js',
+      '/img/logo-128.webp',
+      '/img/logo-320.webp',
+      '/img/crown.svg',
+      '/manifest.webmanifest',
+      '/icons/icon-192.png',
+      '/icons/favicon-48.png',
+    ]) {
+      expect(list).toContain(named);
+    }
+    // Every script and style sheet that the app page loads is in the list.
+    const html = read('index.html');
+    for (const m of html.matchAll(/(?:src|href)="(\/js\/[^"]+)"/g)) expect(list).toContain(m[1]);
+    expect(list.filter((p) => p.endsWith('.woff2'))).toEqual([]);
+  });
+
+  it.each([
+    ['icons/favicon-48.png', 48, 48],
+    ['icons/apple-touch-icon.png', 180, 180],
+    ['icons/icon-192.png', 192, 192],
+    ['icons/icon-512.png', 512, 512],
+    ['icons/icon-maskable-512.png', 512, 512],
+    ['img/logo-128.webp', 128, 128],
+    ['img/logo-320.webp', 320, 320],
+    ['img/logo-640.webp', 640, 640],
+    ['img/share.png', 1200, 630],
+    ['img/invite.png', 1200, 630],
+  ])('renders %s at %i × %i', async (file, width, height) => {
+    const meta = await sharp(join('dist', file)).metadata();
+    expect([meta.width, meta.height]).toEqual([width, height]);
+  });
+
+  it('lists every public page in the sitemap with its last change, and leaves the invite page out', () => {
+    const xml = read('sitemap.xml');
+    const paths = [...xml.matchAll(/<loc>https?:\/\/[^/]+(\/[^<]*)<\/loc>/g)].map((m) => m[1]);
+    expect(paths).toEqual([
+      '/',
+      '/ludo-rules/',
+      '/hi/ludo-rules/',
+      '/play-ludo-online-with-friends/',
+      '/ludo-vs-computer/',
+      '/6-player-ludo/',
+      '/ludo-tournament/',
+      '/best-free-ludo-games/',
+      '/2-player-ludo/',
+      '/pass-and-play-ludo/',
+      '/faq/',
+      '/download',
+      '/privacy',
+      '/terms',
+    ]);
+    expect([...xml.matchAll(/<lastmod>\d{4}-\d{2}-\d{2}<\/lastmod>/g)]).toHaveLength(paths.length);
+    for (const path of paths) {
+      const file = path === '/' ? 'index.html' : path.endsWith('/') ? `${path}index.html` : `${path}.html`;
+      expect(existsSync(join('dist', file)), file).toBe(true);
+    }
+  });
+
+  it('credits the fonts and libraries that reach the browser', () => {
+    const text = read('licenses.txt');
+    expect(text).toContain('- @fontsource/baloo-2');
+    expect(text).toContain('- @fontsource/nunito');
+    expect(text).toContain('SIL OPEN FONT LICENSE');
+    // Build tools never reach the browser.
+    expect(text).not.toMatch(/^- (vite|sharp|@resvg\/resvg-js|typescript) /m);
+  });
+
+  it('keeps inline script out of every page', () => {
+    for (const page of [
+      'index.html',
+      'ludo-rules/index.html',
+      'faq/index.html',
+      'join/index.html',
+      'privacy.html',
+    ]) {
+      for (const m of read(page).matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)) {
+        const attrs = m[1] ?? '';
+        if ((m[2] ?? '').trim()) expect(attrs, page).toContain('type="application/ld+json"');
+        else expect(attrs, page).toMatch(/\bsrc="\//);
+      }
+    }
+  });
+});
