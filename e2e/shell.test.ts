@@ -1,16 +1,23 @@
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DESKTOP, launchBrowser, PHONE, type Site, startSite } from './harness.ts';
 
 let site: Site;
 let browser: Browser;
+// A snapshot of the built site, so that a rebuild of dist/ while the tests run changes nothing.
+const snapshot = mkdtempSync(join(tmpdir(), 'dicemoor-shell-'));
 beforeAll(async () => {
-  site = await startSite();
+  cpSync('dist', snapshot, { recursive: true });
+  site = await startSite({ siteDir: snapshot });
   browser = await launchBrowser();
 });
 afterAll(async () => {
   await browser?.close();
   await site?.close();
+  rmSync(snapshot, { recursive: true, force: true });
 });
 
 async function open(path: string, ctx?: BrowserContext): Promise<Page> {
@@ -277,7 +284,8 @@ describe('sheets', () => {
       opener.id = 'opener';
       opener.dataset.sheet = 'sheet-demo';
       opener.textContent = 'Open';
-      document.getElementById('page-home')?.append(opener);
+      opener.style.cssText = 'position:fixed;top:140px;left:20px;z-index:20';
+      document.body.append(opener);
     });
     return page;
   }
@@ -423,7 +431,8 @@ describe('button guards', () => {
           (window as unknown as { acted: number }).acted++;
         }),
       );
-      document.getElementById('page-home')?.append(b);
+      b.style.cssText = 'position:fixed;top:140px;left:20px;z-index:20';
+      document.body.append(b);
     });
     const acted = () => page.evaluate(() => (window as unknown as { acted: number }).acted);
     const label = () => page.locator('#restart .btn-text').textContent();
