@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { type Browser, type BrowserContextOptions, chromium } from 'playwright-core';
 import { buildApp } from '../server/app.ts';
+import type { Config } from '../server/config.ts';
 
 /** Finds the system Chromium: CHROMIUM_PATH, else the first chromium on PATH. */
 export function chromiumPath(): string {
@@ -31,14 +32,23 @@ export interface SiteOptions {
   host?: '127.0.0.1' | 'localhost';
   /** Folder of the built site (default dist). */
   siteDir?: string;
+  /** Server settings laid over the environment's (the database is always a fresh one in memory). */
+  config?: Partial<Config>;
 }
 
 /** Starts the built site on a free loopback port. */
 export async function startSite(opts: SiteOptions = {}): Promise<Site> {
-  const app = await buildApp({ siteDir: opts.siteDir ?? 'dist' });
+  const app = await buildApp({
+    siteDir: opts.siteDir ?? 'dist',
+    db: 'memory',
+    config: { devMail: true, smtpUrl: '', ...opts.config },
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
-  return { url: `http://${opts.host ?? '127.0.0.1'}:${port}`, app, close: () => app.close() };
+  const url = `http://${opts.host ?? '127.0.0.1'}:${port}`;
+  // Emailed links point at this server.
+  app.services.config.siteUrl = url;
+  return { url, app, close: () => app.close() };
 }
 
 export function launchBrowser(): Promise<Browser> {

@@ -5,7 +5,7 @@ import { buildApp } from './app.ts';
 describe('site server', () => {
   let app: FastifyInstance;
   beforeAll(async () => {
-    app = await buildApp({ siteDir: 'dist' });
+    app = await buildApp({ siteDir: 'dist', db: 'memory' });
   });
   afterAll(() => app.close());
 

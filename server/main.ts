@@ -1,7 +1,16 @@
 import { buildApp } from './app.ts';
+import { loadConfig } from './config.ts';
 
-const port = Number(process.env.PORT ?? 8080);
-const host = process.env.HOST ?? '0.0.0.0';
-
-const app = await buildApp({ siteDir: process.env.SITE_DIR ?? 'dist', logger: true });
-await app.listen({ port, host });
+const started = performance.now();
+const config = loadConfig();
+const app = await buildApp({ siteDir: config.siteDir, logger: true });
+await app.listen({ port: config.port, host: config.host });
+app.log.info(
+  { ms: Math.round(performance.now() - started), database: config.databaseUrl ? 'postgresql' : 'embedded' },
+  'server started',
+);
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    app.close().then(() => process.exit(0));
+  });
+}
