@@ -85,6 +85,11 @@ describe('createGame', () => {
       { blocks: true, bonus: 'six' },
       { blocks: true, bonus: 'six', threeSixes: true },
     ],
+    [
+      'a rule given as undefined keeps its default',
+      { threeSixes: undefined, bonus: undefined },
+      { threeSixes: true, bonus: 'all' },
+    ],
   ] as [string, Partial<Rules>, Partial<Rules>][])('%s', (_, rules, want) => {
     const s = E.createGame({ seats: { red: 'cpu', blue: 'cpu', yellow: 'cpu' }, rules });
     expect(s.rules).toMatchObject(want);

@@ -38,7 +38,10 @@ const { ALL_COLORS, COLORS, COLORS6, HOME, LANE, LETTER, PARTNER, YARD } = board
 export function createGame(options: GameOptions = {}): MatchState {
   const seats = { ...(options.seats ?? {}) };
   const given = options.rules ?? {};
-  const rules: Rules = { ...DEFAULT_RULES, ...given } as Rules;
+  const rules: Rules = { ...DEFAULT_RULES } as Rules;
+  // A field given as undefined counts as not given, so the state stays plain JSON.
+  for (const [k, v] of Object.entries(given))
+    if (v !== undefined) (rules as unknown as Record<string, unknown>)[k] = v;
   rules.tokens = given.tokens === 2 ? 2 : 4;
   rules.exitOn = Array.isArray(given.exitOn) && given.exitOn.length > 0 ? given.exitOn.slice() : [6];
   const used = ALL_COLORS.filter((c) => seats[c] !== undefined && seats[c] !== null && seats[c] !== 'off');
