@@ -324,6 +324,27 @@ describe('cloud mode', () => {
     expect(asked).toBe(1);
   });
 
+  it.each([
+    [{ is_anonymous: true, identities: [] }, 'anonymous', true],
+    [{ identities: [{ provider: 'google' }] }, 'google', false],
+    [{ identities: [{ provider: 'google' }, { provider: 'email' }] }, 'email', false],
+    [{ identities: [{ provider: 'email' }] }, 'email', false],
+    [{}, 'email', false],
+  ])('a user %o signs in with %s', async (fields, provider, guest) => {
+    const { profile } = setup({ cloud: { loadProfile: async () => row } });
+    await profile.useCloud({ id: 'u1', ...fields });
+    expect([profile.provider(), profile.isGuest()]).toEqual([provider, guest]);
+  });
+
+  it('takes an updated user record only for the same account', async () => {
+    const { profile } = setup({ cloud: { loadProfile: async () => row } });
+    await profile.useCloud(user);
+    profile.setUser({ id: 'u2', email: 'b@x.example' });
+    expect(profile.user()?.id).toBe('u1');
+    profile.setUser({ id: 'u1', email: 'a@x.example' });
+    expect(profile.user()?.email).toBe('a@x.example');
+  });
+
   it('is never entered while the backend is not configured, even offline with a device copy', async () => {
     const { profile, area } = setup({ online: false });
     area.data.set('ludo.profileCache.u1', JSON.stringify(row));
