@@ -41,6 +41,30 @@ describe('the engine without Web Audio', () => {
     expect(attempts).toBe(2);
     expect(sound.settings().output).toBe(false);
   });
+
+  it('lets go of an output whose chain fails to build, and tries a new one at the next call', () => {
+    let made = 0;
+    let closed = 0;
+    const broken = () => {
+      made++;
+      return {
+        sampleRate: 48000,
+        state: 'suspended',
+        createDynamicsCompressor() {
+          throw new Error('device lost');
+        },
+        close() {
+          closed++;
+          return Promise.resolve();
+        },
+      } as unknown as BaseAudioContext;
+    };
+    const sound = createSound({ page: null, context: broken });
+    sound.play('step', 'red');
+    sound.unlock();
+    expect([made, closed]).toEqual([2, 2]);
+    expect(sound.settings().output).toBe(false);
+  });
 });
 
 describe('settings', () => {

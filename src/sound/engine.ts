@@ -68,6 +68,14 @@ export function pageContext(): BaseAudioContext | null {
   return Ctor ? new Ctor({ latencyHint: 'interactive' }) : null;
 }
 
+function closeQuietly(ctx: BaseAudioContext | null): void {
+  try {
+    (ctx as { close?: () => Promise<void> } | null)?.close?.().catch(() => {});
+  } catch {
+    // nothing to let go
+  }
+}
+
 const clamp01 = (v: number): number => Math.min(1, Math.max(0, v));
 const isNum = (v: unknown): v is number => typeof v === 'number' && !Number.isNaN(v);
 
@@ -101,11 +109,14 @@ export function createSound(opts: SoundOptions = {}): SoundEngine {
   function start(): Output | null {
     if (!enabled) return null;
     if (!out) {
+      let ctx: BaseAudioContext | null = null;
       try {
-        const ctx = makeContext();
+        ctx = makeContext();
         if (!ctx) return null;
         out = buildOutput(ctx, volume, rng);
       } catch {
+        // a half-made output is let go, so that retries do not pile up devices
+        closeQuietly(ctx);
         out = null;
         return null;
       }
