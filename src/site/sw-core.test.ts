@@ -23,6 +23,10 @@ describe('offline worker decisions', () => {
     ['GET', 'https://api.backend.example/rest/v1/profiles', 'origin'],
     ['GET', `${ORIGIN}/?code=abc`, 'sign-in return'],
     ['GET', `${ORIGIN}/?error=access_denied&error_description=x`, 'sign-in return'],
+    ['GET', `${ORIGIN}/api/rest/profiles?id=eq.1`, 'backend'],
+    ['GET', `${ORIGIN}/realtime`, 'backend'],
+    ['GET', `${ORIGIN}/dev/mail`, 'backend'],
+    ['GET', `${ORIGIN}/apiary/`, undefined],
     ['GET', `${ORIGIN}/?join=AB12CD`, undefined],
     ['GET', `${ORIGIN}/js/index.js`, undefined],
   ])('%s %s is left alone for: %s', (method, address, reason) => {

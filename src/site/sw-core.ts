@@ -18,11 +18,15 @@ export function pathKey(address: string): string {
   return pathname === '/index.html' ? '/' : pathname;
 }
 
+// The backend service shares the site's origin under these paths; like any backend it is left alone.
+const BACKEND = /^\/(api|realtime|dev)(\/|$)/;
+
 /** Why a request is left to the network untouched, or undefined when the worker handles it. */
 export function bypassReason(method: string, address: string, origin: string): string | undefined {
   if (method !== 'GET') return 'method';
   const url = new URL(address);
   if (url.origin !== origin) return 'origin';
+  if (BACKEND.test(url.pathname)) return 'backend';
   if (url.searchParams.has('code') || url.searchParams.has('error')) return 'sign-in return';
   return undefined;
 }
