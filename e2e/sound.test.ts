@@ -400,6 +400,38 @@ describe('natural dice styles', () => {
   });
 });
 
+describe('names and colours', () => {
+  it('sounds a purple marimba step on the red pitch, 659 Hz', async () => {
+    const notes = [659, 784, 880, 587];
+    const step = (colour: string) =>
+      render({
+        seconds: 0.6,
+        calls: [at0('setPack', 'marimba'), at0('play', 'step', colour)],
+        probes: [{ from: 0.01, to: 0.3, freqs: notes }],
+      });
+    for (const [colour, want] of [
+      ['purple', 659],
+      ['orange', 659],
+      ['blue', 784],
+      ['green', 587],
+    ] as const) {
+      const [p] = (await step(colour)).probes;
+      expect(notes[p.indexOf(Math.max(...p))], colour).toBe(want);
+    }
+  });
+
+  it('plays nothing for an effect name no pack knows, in any pack', async () => {
+    for (const pack of PACK_IDS) {
+      const r = await render({
+        seconds: 0.5,
+        calls: [at0('unlock'), at0('setPack', pack), at0('play', 'boom')],
+      });
+      expect(r.created).toEqual([0, 0]);
+      expect(r.peak).toBe(0);
+    }
+  });
+});
+
 describe('levels and the mixer', () => {
   const sounds: [string, Call, number][] = [
     ['step', at0('play', 'step', 'green'), lengthOf(effectVoices('natural', 'step', seeded(1)) ?? [])],
