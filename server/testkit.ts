@@ -212,17 +212,17 @@ export async function fakeGoogle(clock: () => number): Promise<FakeGoogle> {
     async idToken(claims = {}, opts = {}) {
       const iat = Math.floor(clock() / 1000);
       return new SignJWT({
+        iss: base,
+        aud: clientId,
+        sub: g.account.sub,
+        iat,
+        exp: iat + 3600,
         email: g.account.email,
         email_verified: g.account.email_verified,
         name: g.account.name,
         ...claims,
       })
         .setProtectedHeader({ alg: opts.alg ?? 'RS256', kid: 'k1' })
-        .setIssuer(base)
-        .setAudience(clientId)
-        .setSubject(g.account.sub)
-        .setIssuedAt(iat)
-        .setExpirationTime(iat + 3600)
         .sign(opts.key ?? privateKey);
     },
     close: async () => undefined,
