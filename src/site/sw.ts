@@ -17,8 +17,15 @@ interface NoteOptions extends NotificationOptions {
 self.addEventListener('install', (event) => {
   event.waitUntil(
     (async () => {
+      const existed = await caches.has(CACHE);
       const cache = await caches.open(CACHE);
-      await cache.addAll(SHELL.map((path) => new Request(path, { cache: 'no-cache' })));
+      try {
+        await cache.addAll(SHELL.map((path) => new Request(path, { cache: 'no-cache' })));
+      } catch (error) {
+        // A failed install leaves no half-made cache behind; the previous worker stays in charge.
+        if (!existed) await caches.delete(CACHE);
+        throw error;
+      }
       await self.skipWaiting();
     })(),
   );
