@@ -1,6 +1,7 @@
 // The local match screen played as a person would: setup sheet, die and token taps, the result
 // sheet, Pass & Play, the six-arm board, resuming, leaving mid-action, timers and the tutorial.
 // Time is moved with Playwright's clock so whole matches run in seconds.
+import { readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DESKTOP, launchBrowser, PHONE, type Site, startSite } from './harness.ts';
@@ -128,6 +129,14 @@ async function playToEnd(page: Page, maxSteps = 3000): Promise<number> {
   throw new Error('The match did not end.');
 }
 
+/** Lets time pass until the result sheet is open (it opens 900 ms times the speed after the end). */
+async function untilResult(page: Page): Promise<void> {
+  for (let n = 0; n < 20 && !(await page.locator('#sheet-result.open').count()); n++) {
+    await page.clock.runFor(500);
+  }
+  expect(await page.locator('#sheet-result.open').count()).toBe(1);
+}
+
 interface SeedSpec {
   seats: Record<string, string>;
   names?: Record<string, string>;
@@ -190,8 +199,19 @@ describe.each(VIEWPORTS)('on a %s', (_name, viewport) => {
     expect(await page.locator('#sheet-result .standings li').count()).toBe(2);
     expect(await page.locator('#sheet-result .standings').textContent()).toMatch(/1st · .*2\/2 home/);
     await expect.poll(() => page.locator('#sheet-result .rewards').textContent()).toMatch(/\+\d+ XP/);
-    // A finished match leaves nothing to resume, and Home goes back to the home page.
+    // A finished match leaves nothing to resume.
     expect(await saved(page)).toBeNull();
+    if (viewport === DESKTOP) {
+      // Without file sharing the result picture is downloaded: a 1080 x 1080 PNG.
+      const download = page.waitForEvent('download');
+      await page.click('#sheet-result .res-share');
+      const file = await download;
+      expect(file.suggestedFilename()).toBe('dicemoor-result.png');
+      const png = readFileSync((await file.path()) as string);
+      expect(png.subarray(1, 4).toString()).toBe('PNG');
+      expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([1080, 1080]);
+      await expect.poll(() => toasts(page)).toContain('Result picture saved.');
+    }
     await page.click('#sheet-result button[data-i18n="over.home"]');
     await page.locator('#page-home').waitFor({ state: 'visible' });
     expect(errors).toEqual([]);
@@ -344,8 +364,7 @@ describe('a match on the device', () => {
     expect(await page.locator('#view-game .tb-clock').textContent()).toBe('⏱ 0:06');
     await page.clock.runFor(6500);
     await expect.poll(() => toasts(page)).toContain("Time's up! The player furthest ahead wins.");
-    await page.clock.runFor(1000);
-    await page.locator('#sheet-result.open').waitFor();
+    await untilResult(page);
     expect(await page.locator('#result-title').textContent()).toBe('YELLOW wins!');
     expect(await page.locator('#sheet-result .standings li').allTextContents()).toEqual([
       expect.stringContaining('1st · YELLOW'),
@@ -395,6 +414,81 @@ describe('a match on the device', () => {
     await page.keyboard.press('2');
     await page.clock.runFor(1500);
     expect((await saved(page)).tokens.red).toEqual([5, 22, -1, -1]);
+    await ctx.close();
+  });
+});
+
+describe('the tutorial', () => {
+  const tip = (page: Page) =>
+    page.evaluate(() => {
+      const card = document.querySelector<HTMLElement>('.coach');
+      if (!card || card.hidden) return null;
+      return [
+        card.querySelector('.cc-count')?.textContent,
+        card.querySelector('.cc-title')?.textContent,
+        card.querySelector('.cc-next')?.textContent,
+      ].join(' | ');
+    });
+
+  it('shows its six tips in order during the first match vs Computer', async () => {
+    const { ctx, page } = await open(PHONE);
+    await setupAndStart(page, 'cpu', async (p) => {
+      await seg(p, 'Players', '2').click();
+    });
+    expect(await tip(page)).toBe('1/6 | Roll the dice | Got it');
+    await page.click('.coach .cc-next');
+    expect(await tip(page)).toBeNull();
+    await queueDice(page, [3]);
+    await page.click('#view-game .die');
+    await page.clock.runFor(1700);
+    expect(await tip(page)).toBe('2/6 | Waiting for a 6 | Got it');
+    await page.click('.coach .cc-next');
+    for (let n = 0; n < 20 && !(await page.locator('#view-game .die.live').count()); n++) {
+      await page.clock.runFor(1000);
+    }
+    expect(await tip(page)).toBeNull();
+    await queueDice(page, [6]);
+    await page.click('#view-game .die');
+    await page.clock.runFor(800);
+    expect(await tip(page)).toBe('3/6 | Move a token | Got it');
+    for (const next of ['4/6 | Capture! | Got it', '5/6 | Safe squares | Got it', '6/6 | Get home | Start playing']) {
+      await page.click('.coach .cc-next');
+      await page.clock.runFor(450);
+      expect(await tip(page)).toBe(next);
+    }
+    await page.click('.coach .cc-next');
+    await expect.poll(() => toasts(page)).toContain("Tutorial done. Good luck, you're ready!");
+    const prefs = await page.evaluate(() => JSON.parse(localStorage.getItem('ludo.prefs') ?? '{}'));
+    expect(prefs.tutDone).toBe(true);
+    await ctx.close();
+  });
+
+  it('can be skipped, stays off, and starts again from How to play', async () => {
+    const { ctx, page } = await open(DESKTOP);
+    await setupAndStart(page, 'cpu', async () => {});
+    expect(await tip(page)).toBe('1/6 | Roll the dice | Got it');
+    await page.click('.coach .cc-skip');
+    expect(await tip(page)).toBeNull();
+    // End the match (two taps) and start another: no tutorial this time.
+    await page.click('#view-game .g-menu');
+    const end = page.locator('#sheet-menu button', { hasText: 'End match' });
+    await end.click();
+    await page.locator('#sheet-menu button', { hasText: 'Tap again to end without saving' }).click();
+    await page.locator('#page-home').waitFor({ state: 'visible' });
+    expect(await saved(page)).toBeNull();
+    await setupAndStart(page, 'cpu', async () => {});
+    await page.clock.runFor(500);
+    expect(await tip(page)).toBeNull();
+    await page.click('#view-game .g-menu');
+    await page.locator('#sheet-menu button', { hasText: 'How to play' }).click();
+    await page.locator('#sheet-rules button', { hasText: 'Play the tutorial game' }).click();
+    await page.clock.runFor(300);
+    expect(await tip(page)).toBe('1/6 | Roll the dice | Got it');
+    const s = await saved(page);
+    expect(s.meta).toMatchObject({ mode: 'cpu', level: 'easy', timer: 0, timeLimit: 0 });
+    expect(Object.values(s.names)).toContain('Computer');
+    expect(s.active).toEqual(['red', 'yellow']);
+    expect(s.log.join()).toContain('Tutorial started');
     await ctx.close();
   });
 });

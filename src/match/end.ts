@@ -100,7 +100,7 @@ function resultSheet(): ResultSheet {
   home.dataset.i18n = 'over.home';
   const again = button('m-btn primary', tr('over.rematch'));
   again.dataset.i18n = 'over.rematch';
-  const share = button('m-btn', `📤 ${tr('share.btn')}`);
+  const share = button('m-btn res-share', `📤 ${tr('share.btn')}`);
   const watch = button('m-btn', `🎬 ${tr('rp.watch')}`);
   watch.hidden = true;
   btns.append(home, again, share, watch);
