@@ -93,6 +93,16 @@ describe('site build', () => {
     expect(text).not.toMatch(/^- (vite|sharp|@resvg\/resvg-js|typescript) /m);
   });
 
+  it('leaves a Brotli and a gzip copy beside the app page and its scripts', () => {
+    const html = read('index.html');
+    const scripts = [...html.matchAll(/src="\/(js\/[^"]+\.js)"/g)].map((m) => m[1] ?? '');
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const file of ['index.html', 'sw.js', ...scripts]) {
+      expect(existsSync(join('dist', `${file}.br`)), file).toBe(true);
+      expect(existsSync(join('dist', `${file}.gz`)), file).toBe(true);
+    }
+  });
+
   it('keeps inline script out of every page', () => {
     for (const page of [
       'index.html',

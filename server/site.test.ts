@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync } from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configFromEnv, siteFromEnv } from '../src/site/config.ts';
@@ -28,6 +29,10 @@ beforeAll(async () => {
     mkdirSync(join(dir, name, '..'), { recursive: true });
     writeFileSync(join(dir, name), text);
   }
+  writeFileSync(
+    join(dir, 'ludo-rules/index.html.br'),
+    brotliCompressSync('<!doctype html><title>rules</title>'),
+  );
   app = Fastify({ trustProxy: true });
   await registerSite(app, dir);
   app.get('/api/thing', async (_req, reply) => reply.header('Cache-Control', 'no-store').send({ ok: true }));
@@ -64,6 +69,18 @@ describe('site serving', () => {
     const tls = await app.inject({ url: '/', headers: { 'x-forwarded-proto': 'https' } });
     expect(tls.headers['strict-transport-security']).toBe('max-age=63072000; includeSubDomains; preload');
     expect(tls.headers['content-security-policy']).toMatch(/; upgrade-insecure-requests$/);
+  });
+
+  it('sends the compressed copy to a browser that takes it, with the same headers', async () => {
+    const res = await app.inject({ url: '/ludo-rules/', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe('br');
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(res.headers['x-frame-options']).toBe('DENY');
+    expect(res.rawPayload.equals(brotliCompressSync('<!doctype html><title>rules</title>'))).toBe(true);
+    const plain = await app.inject({ url: '/ludo-rules/' });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe('<!doctype html><title>rules</title>');
   });
 
   it('serves the package as a download and the licences as text', async () => {

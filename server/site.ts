@@ -45,10 +45,11 @@ export async function registerSite(app: FastifyInstance, siteDir: string): Promi
   });
   await app.register(fastifyStatic, {
     root,
-    index: 'index.html',
+    index: ['index.html'],
     extensions: ['html'],
     redirect: true,
     cacheControl: false,
+    preCompressed: true,
     allowedPath: (pathname) => !pathname.startsWith('/_headers'),
   });
 }

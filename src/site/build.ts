@@ -2,8 +2,9 @@
 // the app page's head, the deployment configuration, the public pages, pictures and small files.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 import { renderPictures } from './artwork.ts';
 import {
@@ -176,6 +177,24 @@ function apkPackage(site: SiteSettings): { pkg: Package; data: Buffer } | undefi
   return { pkg: { bytes: data.length, sha256, version: site.apkVersion }, data };
 }
 
+const COMPRESSIBLE = /\.(html|js|css|svg|json|webmanifest|txt|xml)$/;
+
+/** Writes a Brotli and a gzip copy beside every text file that shrinks, for servers that send them as is. */
+export function precompress(outDir: string): number {
+  let count = 0;
+  for (const file of walk(outDir)) {
+    if (!COMPRESSIBLE.test(file)) continue;
+    const data = readFileSync(file);
+    if (data.length < 1024) continue;
+    const br = brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } });
+    const gz = gzipSync(data, { level: 9 });
+    if (br.length < data.length * 0.9) writeFileSync(`${file}.br`, br);
+    if (gz.length < data.length * 0.9) writeFileSync(`${file}.gz`, gz);
+    count++;
+  }
+  return count;
+}
+
 /** Sitemap rows: the app page, the guides, the FAQ and the other listed pages. */
 function sitemapEntries(change: (source: string) => string): SitemapEntry[] {
   const guides = GUIDES.map((g: Guide) => ({
@@ -218,6 +237,7 @@ export function sitePlugin(env: Env = process.env): Plugin[] {
   let config: LudoConfig;
   let site: SiteSettings;
   let publicDir = '';
+  let outDir = '';
   let built = false;
   const refs = { sw: '', join: '' };
   const dates = new Map<string, string>();
@@ -237,6 +257,7 @@ export function sitePlugin(env: Env = process.env): Plugin[] {
       config = configFromEnv(merged);
       site = siteFromEnv(merged);
       publicDir = resolved.publicDir;
+      outDir = resolve(resolved.root, resolved.build.outDir);
       built = resolved.command === 'build';
     },
     configureServer(server) {
@@ -262,6 +283,9 @@ export function sitePlugin(env: Env = process.env): Plugin[] {
         };
         return { html, tags: [fonts] };
       },
+    },
+    closeBundle() {
+      if (built && refs.sw && existsSync(resolve(outDir, 'sw.js'))) precompress(outDir);
     },
     generateBundle: {
       order: 'post',
