@@ -5,6 +5,7 @@ import { LudoEngine } from '../engine/index.ts';
 import { tr } from '../i18n/index.ts';
 import { Cloud } from '../online/cloud.ts';
 import { Profile } from '../profile/profile.ts';
+import { saveReplay } from '../replay/saved.ts';
 import { fmt, ord } from '../shell/format.ts';
 import { matchKey } from '../shell/prefs.ts';
 import { go } from '../shell/router.ts';
@@ -21,28 +22,10 @@ import { type LastResult, sharePicture } from './picture.ts';
 import { type LocalMatch, match, metaOf } from './state.ts';
 import { offlineTicket } from './ticket.ts';
 import { clearTimer } from './timers.ts';
+import { isFinalFailure, mainHuman, winTitle } from './title.ts';
 import { renderGame } from './view.ts';
 
-/** Words in a refusal that mean recording again cannot help. */
-const FINAL_WORDS = ['check', 'count', 'limit', 'short', 'finished', 'recorded'];
-export const isFinalFailure = (message: string): boolean =>
-  FINAL_WORDS.some((w) => message.toLowerCase().includes(w));
-
-/** The device player of a match: the first active colour with a human seat. */
-export const mainHuman = (s: MatchState): Colour | null =>
-  (s.active.find((c) => (s.seats as Record<string, string>)[c] === 'human') as Colour | undefined) ?? null;
-
-/** The result sheet's title for the given player colour (or none). */
-export function winTitle(s: MatchState, colour: Colour | null): string {
-  const side = s.winnerTeam;
-  if (side?.length) {
-    if (colour && side.includes(colour)) return tr('team.youWin');
-    return tr('team.win', { a: nameOf(s, side[0]), b: side[1] ? nameOf(s, side[1]) : '' });
-  }
-  const first = LudoEngine.standings(s)[0];
-  if (colour && first === colour) return tr('over.youWin');
-  return tr('over.wins', { name: nameOf(s, first) });
-}
+export { isFinalFailure, mainHuman, winTitle };
 
 let last: LastResult | null = null;
 export const lastResult = (): LastResult | null => last;
@@ -103,6 +86,7 @@ function resultSheet(): ResultSheet {
   const share = button('m-btn res-share', `📤 ${tr('share.btn')}`);
   const watch = button('m-btn', `🎬 ${tr('rp.watch')}`);
   watch.hidden = true;
+  watch.dataset.action = 'watchReplay';
   btns.append(home, again, share, watch);
   body.append(crown, title, list, rewards, guest, btns);
   root.setAttribute('aria-labelledby', 'result-title');
@@ -206,6 +190,7 @@ export function endGame(): void {
   r.watch.hidden = true;
   addLog(`${markName(winner, nameOf(s, winner))} wins the match!`);
   store.del(matchKey());
+  r.watch.hidden = !saveReplay(s, me);
   renderGame();
   r.rematch.textContent = tr('over.rematch');
   r.title.textContent = winTitle(s, meta.mode === 'cpu' ? me : null);

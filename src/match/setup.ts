@@ -152,6 +152,7 @@ function build(): NonNullable<typeof ui> {
     const b = document.createElement('b');
     b.textContent = tr(key);
     const small = document.createElement('small');
+    small.className = 'sw-sub';
     small.textContent = tr(subKey);
     text.append(b, small);
     label.append(input, text);

@@ -55,8 +55,8 @@ export function metaOf(s: MatchState | null | undefined): MatchMeta {
     mode: m.mode === 'pnp' || m.mode === 'online' ? m.mode : 'cpu',
     level: m.level === 'easy' || m.level === 'hard' ? m.level : 'medium',
     speed: Number(m.speed) > 0 ? Number(m.speed) : 1,
-    timer: Number(m.timer) > 0 ? Number(m.timer) : 0,
-    timeLimit: Number(m.timeLimit) > 0 ? Number(m.timeLimit) : 0,
+    timer: Math.max(0, Number(m.timer) || 0),
+    timeLimit: Math.max(0, Number(m.timeLimit) || 0),
   };
 }
 
