@@ -159,3 +159,24 @@ describe('small rules', () => {
     expect(rate(part, whole)).toBe(text);
   });
 });
+
+describe('feedback and push helpers', () => {
+  it('writes the feedback mail to the support address with the fixed subject', async () => {
+    const { mailLink } = await import('./feedback.ts');
+    const win = globalThis as { LUDO_CONFIG?: unknown };
+    const before = win.LUDO_CONFIG;
+    win.LUDO_CONFIG = { supportEmail: 'help@dicemoor.example' };
+    expect(mailLink()).toBe('mailto:help@dicemoor.example?subject=Dicemoor%20feedback');
+    win.LUDO_CONFIG = {};
+    expect(mailLink()).toBe('mailto:?subject=Dicemoor%20feedback');
+    win.LUDO_CONFIG = before;
+  });
+
+  it('decodes the Base64url push key to its 65 bytes', async () => {
+    const { fromB64url } = await import('./push.ts');
+    const bytes = Uint8Array.from({ length: 65 }, (_, i) => (i * 37 + 4) % 256);
+    const text = Buffer.from(bytes).toString('base64url');
+    expect(text.length).toBe(87);
+    expect(Array.from(fromB64url(text))).toEqual(Array.from(bytes));
+  });
+});
