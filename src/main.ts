@@ -7,6 +7,7 @@ import { wireMatch } from './match/index.ts';
 import { Cloud } from './online/cloud.ts';
 import { wirePages } from './profile/pages/index.ts';
 import { Profile } from './profile/profile.ts';
+import { wireReplays } from './replay/index.ts';
 import { LudoUI } from './shell/api.ts';
 import { LudoEvent } from './shell/events.ts';
 import { config, publish } from './shell/globals.ts';
@@ -19,6 +20,7 @@ if (canStart()) {
   // Screens register their routes, actions and entry steps here, before start-up routes.
   wireMatch();
   wirePages();
+  wireReplays();
   start();
 }
 document.documentElement.dataset.ready = '1';

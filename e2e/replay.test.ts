@@ -1,0 +1,279 @@
+// Replays played as a person would: finish a match, watch it again from the result sheet at the
+// fastest speed, step through the first moves from the Stats page, close, and a broken recording.
+// Time is moved with Playwright's clock so whole matches run in seconds.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DESKTOP, launchBrowser, PHONE, type Site, startSite } from './harness.ts';
+
+let site: Site;
+let browser: Browser;
+beforeAll(async () => {
+  site = await startSite();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await site?.close();
+});
+
+const PREFS = { tutDone: true, oneTapV2: true, solidV1: true, fullRankV3: true };
+
+async function open(viewport = PHONE): Promise<{ ctx: BrowserContext; page: Page; errors: string[] }> {
+  const ctx = await browser.newContext(viewport);
+  await ctx.addInitScript(`localStorage.setItem('ludo.prefs', ${JSON.stringify(JSON.stringify(PREFS))});`);
+  const page = await ctx.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.clock.install();
+  await page.goto(site.url);
+  await page.clock.runFor(500);
+  await page.locator('#page-home').waitFor();
+  return { ctx, page, errors };
+}
+
+/** Stores a match near its end on the device and opens it on the "play" route. */
+async function seedNearEnd(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const E = (window as unknown as { LudoEngine: { createGame(o: unknown): Record<string, unknown> } })
+      .LudoEngine;
+    const s = E.createGame({
+      seats: { red: 'human', yellow: 'cpu' },
+      names: { red: 'Asha', yellow: 'Yellow Bot' },
+      meta: { mode: 'cpu', level: 'hard', speed: 0.55, timer: 0, timeLimit: 0 },
+    });
+    Object.assign(s.tokens as object, { red: [40, 44, 103, 200], yellow: [30, 41, 102, 200] });
+    s.log = [];
+    s.elapsed = 0;
+    localStorage.setItem('ludo.match.guest', JSON.stringify(s));
+    location.hash = 'play';
+  });
+  await page.clock.runFor(100);
+  await page.locator('#view-game .board').waitFor();
+}
+
+/** Plays by tapping the live die and the first glowing token until the result sheet shows. */
+async function playToEnd(page: Page): Promise<void> {
+  for (let n = 0; n < 2000; n++) {
+    const seen = await page.evaluate(() => {
+      const el =
+        document.querySelector('#view-game .die.live') ?? document.querySelector('#view-game .tok.movable');
+      const r = el?.getBoundingClientRect();
+      return {
+        result: !!document.querySelector('#sheet-result.open'),
+        tap: r ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : null,
+      };
+    });
+    if (seen.result) return;
+    if (seen.tap) await page.mouse.click(seen.tap.x, seen.tap.y);
+    await page.clock.runFor(seen.tap ? 1200 : 3000);
+  }
+  throw new Error('The match did not end.');
+}
+
+/** Every token of the board: shown or not, its board point and scale, and its label. */
+const board = (page: Page) =>
+  page.locator('#view-game .tok').evaluateAll((els) =>
+    els.map((e) => {
+      const st = (e as HTMLElement).style;
+      const hidden = (e as HTMLElement).hidden;
+      return {
+        tok: `${(e as HTMLElement).dataset.c}:${(e as HTMLElement).dataset.i}`,
+        hidden,
+        at: hidden
+          ? ''
+          : [st.getPropertyValue('--x'), st.getPropertyValue('--y'), st.getPropertyValue('--s')].join(' '),
+        label: hidden ? '' : (e.getAttribute('aria-label') ?? '').replace(/, can move$/, ''),
+      };
+    }),
+  );
+
+const text = (page: Page, sel: string) => page.locator(sel).first().textContent();
+const bar = (page: Page, cls: string) => page.locator(`#view-game .replay-bar .${cls}`);
+const stored = (page: Page, key: string) =>
+  page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
+
+interface Expected {
+  n: number; // number of steps
+  status: string[]; // status line after each step, from 1
+  tokens: Record<string, number[]>[]; // token positions after each step, from 1
+}
+
+/** What the recording gives, step by step, worked out with the page's own rules engine. */
+const expectedSteps = (page: Page, upTo: number): Promise<Expected> =>
+  page.evaluate((count) => {
+    type State = {
+      tokens: Record<string, number[]>;
+      names: Record<string, string>;
+      active: string[];
+      turn: number;
+      phase: string;
+    };
+    type Handle = {
+      base(): State;
+      steps: string[];
+      step(s: State, a: string): { t: string; c: string; d?: number };
+    };
+    const E = (window as unknown as { LudoEngine: { replay(r: unknown): Handle } }).LudoEngine;
+    const entry = JSON.parse(localStorage.getItem('ludo.replays') ?? '[]')[0];
+    const h = E.replay(entry.s);
+    const s = h.base();
+    const status: string[] = [];
+    const tokens: Record<string, number[]>[] = [];
+    for (const a of h.steps.slice(0, count)) {
+      const st = h.step(s, a);
+      status.push(st.t === 'roll' ? `${s.names[st.c]} rolled ${st.d}` : s.names[s.active[s.turn]]);
+      tokens.push(JSON.parse(JSON.stringify(s.tokens)));
+    }
+    return { n: h.steps.length, status, tokens };
+  }, upTo);
+
+const WHERE = (p: number): string =>
+  p === -1 ? 'in yard' : p === 200 ? 'home' : p >= 100 ? 'in home lane' : 'on the track';
+const NAMES: Record<string, string> = { red: 'Red', yellow: 'Yellow' };
+
+describe('replays', () => {
+  it('a finished match plays back to the same board; its first moves step one by one', {
+    timeout: 120_000,
+  }, async () => {
+    const { ctx, page, errors } = await open();
+    await seedNearEnd(page);
+    await playToEnd(page);
+    const atEnd = await board(page);
+    const winner = await text(page, '#view-game .tb-main');
+    const saved = await stored(page, 'ludo.replays');
+    expect(saved).toHaveLength(1);
+    expect(saved[0]).toMatchObject({ mode: 'cpu', me: 'red', players: ['Asha', 'Yellow Bot'] });
+    expect(saved[0].s.meta).toEqual({ mode: 'cpu', level: 'hard', speed: 1 });
+    const watch = page.locator('#sheet-result [data-action="watchReplay"]');
+    expect(await watch.isVisible()).toBe(true);
+    await page.clock.runFor(1500);
+    const profile = await stored(page, 'ludo.guestProfile');
+
+    // Watch from the result sheet, switched to the fastest speed.
+    await watch.click();
+    await page.clock.runFor(50);
+    expect(await page.locator('#sheet-result.open').count()).toBe(0);
+    expect(await text(page, '#view-game .gtitle b')).toBe('🎬 Replays');
+    expect(await bar(page, 'rp-play').getAttribute('aria-label')).toBe('Pause');
+    const seats = await page.locator('#view-game .seat:not(.empty) .tag').allTextContents();
+    expect(seats.sort()).toEqual(['Computer', 'Player']);
+    await bar(page, 'rp-speed').click();
+    await bar(page, 'rp-speed').click();
+    expect(await bar(page, 'rp-speed').textContent()).toBe('4×');
+    const n = (await expectedSteps(page, 0)).n;
+    expect(n).toBeGreaterThan(10);
+    for (let k = 0; k < 400 && (await bar(page, 'rp-play').getAttribute('aria-label')) === 'Pause'; k++) {
+      await page.clock.runFor(500);
+    }
+    expect(await text(page, '#view-game .gtitle small')).toBe(`Move ${n} of ${n}`);
+    expect(await text(page, '#view-game .tb-main')).toBe(winner);
+    expect(await text(page, '#view-game .tb-sub')).toBe('Paused: tap ▶ or ⏭');
+    expect(await bar(page, 'rp-play').textContent()).toBe('▶');
+    expect(await page.locator('#view-game .rp-fill').evaluate((e) => (e as HTMLElement).style.width)).toBe(
+      '100%',
+    );
+    expect(await board(page)).toEqual(atEnd);
+    // Reaching the end is no match end: no result sheet, no new replay, no reward.
+    await page.clock.runFor(3000);
+    expect(await page.locator('#sheet-result.open').count()).toBe(0);
+    expect(await stored(page, 'ludo.replays')).toHaveLength(1);
+    expect(await stored(page, 'ludo.match.guest')).toBeNull();
+    expect(await stored(page, 'ludo.guestProfile')).toEqual(profile);
+
+    // Closing a replay opened from the result sheet lands on the Stats page, with its replays box.
+    await bar(page, 'rp-close').click();
+    await page.locator('#page-stats').waitFor({ state: 'visible' });
+    await page.clock.runFor(300);
+    const rows = page.locator('#replays-box .rp-item');
+    expect(await rows.count()).toBe(1);
+    expect(await rows.first().locator('b').textContent()).toBe(`${saved[0].winner} won`);
+    const day = await page.evaluate(
+      (at) => new Date(at).toLocaleDateString(undefined, { day: 'numeric', month: 'short' }),
+      saved[0].at,
+    );
+    expect(await rows.first().locator('small').textContent()).toBe(`Asha, Yellow Bot · ${day}`);
+    expect(await rows.first().evaluate((e) => e.classList.contains('won'))).toBe(saved[0].won);
+    const statsBefore = await page.locator('#page-stats').innerText();
+
+    // Open it from the Stats page: the speed stays 4×; back to 1× and step through the first moves.
+    await rows.first().locator('.rp-watch').click();
+    await page.clock.runFor(20);
+    expect(await bar(page, 'rp-speed').textContent()).toBe('4×');
+    await bar(page, 'rp-speed').click();
+    expect(await bar(page, 'rp-speed').textContent()).toBe('1×');
+    // The first roll started playing at once; ⏭ pauses and plays exactly one more step each time.
+    const first = 8;
+    const exp = await expectedSteps(page, first);
+    for (let k = 2; k <= first; k++) {
+      await bar(page, 'rp-next').click();
+      await page.clock.runFor(2500);
+      expect(await text(page, '#view-game .gtitle small')).toBe(`Move ${k} of ${n}`);
+      expect(await text(page, '#view-game .tb-main')).toBe(exp.status[k - 1]);
+      expect(await text(page, '#view-game .tb-sub')).toBe('Paused: tap ▶ or ⏭');
+      const want = Object.entries(exp.tokens[k - 1]).flatMap(([c, list]) =>
+        list.map((p, i) => `${NAMES[c]} token ${i + 1}, ${WHERE(p)}`),
+      );
+      const shown = (await board(page)).filter((t) => !t.hidden).map((t) => t.label);
+      expect(shown.sort()).toEqual(want.sort());
+    }
+    // Nothing moves on its own while paused.
+    const paused = await board(page);
+    await page.clock.runFor(5000);
+    expect(await board(page)).toEqual(paused);
+    expect(await text(page, '#view-game .gtitle small')).toBe(`Move ${first} of ${n}`);
+    // ⏮ starts again from the first step, playing.
+    await bar(page, 'rp-restart').click();
+    await page.clock.runFor(10);
+    expect(await text(page, '#view-game .gtitle small')).toBe(`Move 1 of ${n}`);
+    expect(await bar(page, 'rp-play').getAttribute('aria-label')).toBe('Pause');
+
+    await bar(page, 'rp-close').click();
+    await page.locator('#page-stats').waitFor({ state: 'visible' });
+    await page.clock.runFor(300);
+    expect(await page.locator('#page-stats').innerText()).toBe(statsBefore);
+    expect(await page.locator('#view-game .replay-bar').isHidden()).toBe(true);
+    expect(await stored(page, 'ludo.replays')).toHaveLength(1);
+    expect(await stored(page, 'ludo.guestProfile')).toEqual(profile);
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+
+  it('a recording that cannot be rebuilt shows its message and nothing else', async () => {
+    const { ctx, page, errors } = await open(DESKTOP);
+    await page.evaluate(() => {
+      const entry = {
+        id: '1700000000000',
+        at: '2023-11-14T22:13:20.000Z',
+        mode: 'pnp',
+        me: 'red',
+        winner: 'Asha',
+        players: ['Asha', 'Bilal'],
+        won: true,
+        s: {
+          seats: { red: 'human', yellow: 'human' },
+          names: {},
+          meta: { mode: 'pnp', level: 'medium', speed: 1 },
+          rules: {},
+          big: false,
+          rec: '6a',
+        },
+      };
+      localStorage.setItem('ludo.replays', JSON.stringify([entry]));
+      location.hash = 'stats';
+    });
+    await page.clock.runFor(300);
+    const row = page.locator('#replays-box .rp-item');
+    expect(await row.count()).toBe(1);
+    expect(await row.locator('.rp-ic').textContent()).toBe('👥');
+    expect(await row.evaluate((e) => e.classList.contains('won'))).toBe(true);
+    const before = await page.locator('#page-stats').innerText();
+    await row.locator('.rp-watch').click();
+    await page.clock.runFor(100);
+    expect(await page.locator('#toasts').textContent()).toContain("This replay can't be played.");
+    expect(await page.locator('#page-stats').isVisible()).toBe(true);
+    expect(await page.locator('#view-game').isHidden()).toBe(true);
+    expect(await page.locator('#page-stats').innerText()).toBe(before);
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+});
