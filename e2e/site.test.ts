@@ -158,6 +158,8 @@ describe('offline worker', () => {
     const { ctx, page } = await installed();
     const file = join(dir, 'sw.js');
     const original = readFileSync(file, 'utf8');
+    // The worker is rewritten below; its compressed copies would hide the change.
+    for (const copy of ['sw.js.br', 'sw.js.gz']) rmSync(join(dir, copy), { force: true });
     const version = original.match(/ludo-([0-9a-z]+)/)?.[1] ?? '';
     const keys = () => page.evaluate(async () => (await caches.keys()).sort());
     const update = () =>
