@@ -340,6 +340,7 @@ export function renderTokens(b: Board, s: MatchState): void {
       movable ? 'movable' : '',
       selected ? 'sel' : '',
       te.el.classList.contains('hop') ? 'hop' : '',
+      te.el.classList.contains('hop2') ? 'hop2' : '',
       te.el.classList.contains('fly') ? 'fly' : '',
     ]
       .filter(Boolean)
@@ -373,9 +374,19 @@ export function hopTok(b: Board, c: Colour, i: number, speed: number, lean: numb
   if (!te) return;
   te.el.style.setProperty('--hop', `${Math.round(240 * speed)}ms`);
   te.el.style.setProperty('--lean', `${lean > 0 ? 7 : -7}deg`);
-  te.el.classList.remove('hop');
-  void te.el.offsetWidth;
-  te.el.classList.add('hop');
+  // Two class names with the same keyframes: switching between them restarts the hop without
+  // forcing a layout.
+  const [on, off] = lean > 0 ? ['hop', 'hop2'] : ['hop2', 'hop'];
+  te.el.classList.remove(off);
+  te.el.classList.add(on);
+  te.cls = te.el.className;
+}
+
+/** Clears a token's hop marks once its walk is over. */
+export function endHop(b: Board, c: Colour, i: number): void {
+  const te = b.tokens.get(tokKey(c, i));
+  if (!te) return;
+  te.el.classList.remove('hop', 'hop2');
   te.cls = te.el.className;
 }
 

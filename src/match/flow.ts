@@ -11,7 +11,7 @@ import { buzz, sfx, VIBE } from '../shell/sfx.ts';
 import { store } from '../shell/store.ts';
 import { closeAllSheets, toast } from '../shell/ui.ts';
 import { nameOf } from './banner.ts';
-import { clearPreview, drawPreview, flyHome, homeBurst, hopTok } from './board.ts';
+import { clearPreview, drawPreview, endHop, flyHome, homeBurst, hopTok } from './board.ts';
 import { NAME } from './colors.ts';
 import { confetti } from './confetti.ts';
 import { pos } from './geometry.ts';
@@ -364,7 +364,10 @@ export function animateMove(i: number): void {
     flags.overrides.delete(tokKey(mover, i));
     const flown = victims.map((v) => tokKey(v.color, v.index));
     for (const key of flown) flags.overrides.delete(key);
-    if (sc) flyHome(sc.board, flown, k);
+    if (sc) {
+      endHop(sc.board, mover, i);
+      flyHome(sc.board, flown, k);
+    }
     flags.animColour = null;
     flags.busy = false;
     const how = m.exit ? ' and entered the board' : m.home ? ' and brought a token home' : ' and moved';

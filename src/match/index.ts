@@ -29,7 +29,7 @@ import { openMenu, openRules, startTutorialMatch } from './menu.ts';
 import { openSetup } from './setup.ts';
 import { flags, match } from './state.ts';
 import { startTick, timerActions } from './timers.ts';
-import { ensureScreen } from './view.ts';
+import { ensureScreen, renderGame } from './view.ts';
 
 export { endGame, winTitle } from './end.ts';
 export { loadSavedMatch, pauseGame, startGameView } from './flow.ts';
@@ -81,4 +81,6 @@ export function wireMatch(): void {
   });
   globalThis.addEventListener('pagehide', () => saveMatch());
   startTick();
+  // The screen's own handle, for the render benchmark and for the online screens that reuse it.
+  (globalThis as { LudoMatch?: unknown }).LudoMatch = { renderGame, match, flags, startGameView };
 }
