@@ -1,5 +1,8 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import type { Writable } from 'node:stream';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { configScript, type LudoConfig } from '../src/site/config.ts';
 import { defineProfiles } from './api/profiles.ts';
 import { Procedures, registerRpc } from './api/rpc.ts';
 import { registerTables, Tables } from './api/tables.ts';
@@ -64,6 +67,26 @@ async function jwtSecret(db: Db, config: Config): Promise<Uint8Array> {
   );
   const [row] = await db.query<{ value: string }>("select value from server_secrets where name = 'jwt'");
   return new TextEncoder().encode(row?.value ?? '');
+}
+
+/**
+ * The page configuration as built, pointed at this server when the build named no backend: the app
+ * then talks to the origin that served it, with this server's client key.
+ */
+function registerConfigScript(app: FastifyInstance, siteDir: string, clientKey: string): void {
+  const file = resolve(siteDir, 'config.js');
+  if (!existsSync(file)) return;
+  const text = readFileSync(file, 'utf8');
+  const m = text.match(/Object\.freeze\((\{.*\})\)/s);
+  let record: Record<string, unknown> = {};
+  try {
+    record = m?.[1] ? (JSON.parse(m[1]) as Record<string, unknown>) : {};
+  } catch {
+    return;
+  }
+  if (record.backendUrl) return;
+  const script = configScript({ version: 'dev', ...record, backendAnonKey: clientKey } as LudoConfig);
+  app.get('/config.js', async (_req, reply) => reply.type('text/javascript; charset=utf-8').send(script));
 }
 
 /** Builds the HTTP application without opening a port. */
@@ -151,6 +174,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     app.get('/dev/mail.json', async () => outbox(db));
   }
 
+  registerConfigScript(app, opts.siteDir, config.clientKey);
   await registerSite(app, opts.siteDir);
   app.get('/api/health', async () => ({ ok: true }));
   return app;

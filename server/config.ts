@@ -72,7 +72,7 @@ export function loadConfig(env: Env = process.env): Config {
     port,
     host: env.HOST || '0.0.0.0',
     siteDir: env.SITE_DIR || 'dist',
-    siteUrl: (env.SITE_URL || `http://localhost:${port}`).replace(/\/+$/, ''),
+    siteUrl: (env.SITE_URL || env.LUDO_SITE_URL || `http://localhost:${port}`).replace(/\/+$/, ''),
     redirectOrigins: list(env.REDIRECT_ORIGINS),
     databaseUrl: env.DATABASE_URL ?? '',
     dataDir: env.DATA_DIR || './data',
@@ -80,7 +80,7 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: env.LOG_LEVEL || 'info',
     jwtSecret: env.JWT_SECRET ?? '',
     accessTokenSeconds: num(env.ACCESS_TOKEN_SECONDS, 900),
-    clientKey: env.CLIENT_KEY || 'dicemoor-web',
+    clientKey: env.CLIENT_KEY || env.LUDO_BACKEND_ANON_KEY || 'dicemoor-web-client',
     reauthAfterSeconds: num(env.REAUTH_AFTER_SECONDS, 600),
     linkSeconds: num(env.LINK_SECONDS, 3600),
     codeSeconds: num(env.CODE_SECONDS, 600),
@@ -97,6 +97,6 @@ export function loadConfig(env: Env = process.env): Config {
     googleAuthUrl: env.GOOGLE_AUTH_URL || 'https://accounts.google.com/o/oauth2/v2/auth',
     googleTokenUrl: env.GOOGLE_TOKEN_URL || 'https://oauth2.googleapis.com/token',
     allowAnonymous: bool(env.ALLOW_ANONYMOUS, true),
-    supportEmail: env.SUPPORT_EMAIL || 'support@localhost',
+    supportEmail: env.SUPPORT_EMAIL || env.LUDO_SUPPORT_EMAIL || 'support@localhost',
   };
 }
