@@ -112,6 +112,7 @@ export function appHeadTags(config: LudoConfig, site: SiteSettings, built: boole
       attrs: { defer: true, src: `/config.js?v=${built ? VERSION_TOKEN : config.version}` },
       injectTo: 'head-prepend',
     },
+    meta({ name: 'theme-color', content: '#0b1638' }),
     meta({ name: 'mobile-web-app-capable', content: 'yes' }),
     meta({ name: 'apple-mobile-web-app-capable', content: 'yes' }),
     meta({ name: 'apple-mobile-web-app-status-bar-style', content: 'black-translucent' }),
