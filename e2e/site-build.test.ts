@@ -93,6 +93,33 @@ describe('site build', () => {
     expect(text).not.toMatch(/^- (vite|sharp|@resvg\/resvg-js|typescript) /m);
   });
 
+  it('gives the app page its head: manifest, icons, share card, structured data and canonical address', () => {
+    const html = read('index.html');
+    const head = html.slice(0, html.indexOf('</head>'));
+    for (const item of [
+      /<title>[^<]+<\/title>/,
+      /<meta name="description" content="[^"]+"/,
+      /<meta name="theme-color" content="#0b1638">/,
+      /<meta name="apple-mobile-web-app-capable" content="yes">/,
+      /<meta name="apple-mobile-web-app-status-bar-style" content="black-translucent">/,
+      /<link rel="manifest" href="\/manifest.webmanifest">/,
+      /<link rel="icon" href="\/icons\/favicon-48.png"/,
+      /<link rel="apple-touch-icon" href="\/icons\/apple-touch-icon.png">/,
+      /<link rel="canonical" href="https?:\/\/[^"]+\/">/,
+      /<meta property="og:image" content="https?:\/\/[^"]+\/img\/share.png">/,
+      /<meta name="twitter:card" content="summary_large_image">/,
+      /imagesrcset="\/img\/logo-128.webp 128w, \/img\/logo-320.webp 320w, \/img\/logo-640.webp 640w"/,
+    ]) {
+      expect(head).toMatch(item);
+    }
+    const types = [...head.matchAll(/<script type="application\/ld\+json">(.*?)<\/script>/g)].map(
+      (m) => JSON.parse(m[1] ?? '{}')['@type'],
+    );
+    expect(types).toEqual(['VideoGame', 'Organization', 'WebSite']);
+    // The configuration script runs before the app's own modules.
+    expect(head.indexOf('/config.js')).toBeLessThan(head.indexOf('type="module"'));
+  });
+
   it('leaves a Brotli and a gzip copy beside the app page and its scripts', () => {
     const html = read('index.html');
     const scripts = [...html.matchAll(/src="\/(js\/[^"]+\.js)"/g)].map((m) => m[1] ?? '');
