@@ -284,7 +284,12 @@ describe('Profile page', () => {
   it('resets guest progress only on a second tap within 3 seconds, keeping the name', async () => {
     const { ctx, page } = await open({ coins: 5000, xp: 2600, wins: 7, games: 9 });
     await goTo(page, 'profile');
-    await expect(page.locator('#account button').allInnerTexts()).resolves.toEqual(['Reset guest progress']);
+    // With sign-in available, the two account buttons come first; the reset is always there.
+    const actions = await page.locator('#account button').allInnerTexts();
+    expect([
+      ['Reset guest progress'],
+      ['Create an account', 'I already have an account', 'Reset guest progress'],
+    ]).toContainEqual(actions);
     const reset = page.locator('#pf-reset');
     await reset.click();
     await expect(reset.innerText()).resolves.toBe('Tap again to erase guest stats and coins');
@@ -349,6 +354,7 @@ describe('small phone and keyboard', () => {
     await page.clock.runFor(4400);
     await expect(page.locator('#spin-msg').innerText()).resolves.toMatch(/^You won \d+ coins!$/);
     await page.keyboard.press('Escape');
+    await expect(page.evaluate(() => document.activeElement?.id)).resolves.toBe('spin-card');
     // Themes: choose the Flat tokens.
     await tabTo('#tabbar [data-go="themes"]');
     await page.keyboard.press('Enter');

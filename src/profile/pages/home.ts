@@ -142,7 +142,7 @@ function modes(): HTMLElement {
 }
 
 function guestBanner(): HTMLElement | null {
-  if (!Profile.isGuest() || !Cloud.configured()) return null;
+  if (!Profile.isGuest() || !Cloud.configured() || !hasAction('signup')) return null;
   return h(
     'section',
     { class: 'card guest-banner' },

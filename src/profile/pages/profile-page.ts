@@ -230,7 +230,7 @@ function accountActions(): HTMLElement {
   const mode = Profile.mode();
   const kind = Profile.provider();
   if (mode === 'guest') {
-    if (Cloud.configured()) {
+    if (Cloud.configured() && hasAction('signup')) {
       box.append(
         actionButton('Create an account', 'signup'),
         actionButton('I already have an account', 'signin'),

@@ -67,8 +67,14 @@ export function spinCard(): HTMLElement {
   return card;
 }
 
+/** Redraws the card in place, so the focus that returns to it when the sheet closes still lands. */
 function redrawCard(): void {
-  if (card?.isConnected) card.replaceWith(spinCard());
+  const shown = card;
+  if (!shown?.isConnected) return;
+  const fresh = spinCard();
+  shown.replaceChildren(...fresh.childNodes);
+  shown.className = fresh.className;
+  card = shown;
 }
 
 function wheel(): HTMLElement {

@@ -60,7 +60,7 @@ function historyRow(e: HistoryLike): HTMLElement {
         void busyBtn(btn, async () => {
           try {
             const reply = await Cloud.game('rematch', { game_id: e.game_id });
-            const room = (reply as { room_id?: string }).room_id;
+            const room = (reply as { game_id?: string }).game_id;
             if (hasAction('enterRoom')) runAction('enterRoom', room, btn);
           } catch {
             toast(
