@@ -3,7 +3,6 @@ import { sitePlugin } from './src/site/build.ts';
 
 export default defineConfig({
   publicDir: 'src/site/public',
-  envPrefix: ['VITE_', 'LUDO_'],
   plugins: [sitePlugin()],
   build: {
     outDir: 'dist',

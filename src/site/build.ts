@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import type { HtmlTagDescriptor, Plugin } from 'vite';
+import { type HtmlTagDescriptor, loadEnv, type Plugin } from 'vite';
 import { renderPictures } from './artwork.ts';
 import {
   configFromEnv,
@@ -254,7 +254,8 @@ export function sitePlugin(env: Env = process.env): Plugin[] {
   const main: Plugin = {
     name: 'dicemoor-site',
     configResolved(resolved) {
-      const merged: Env = { ...resolved.env, ...env };
+      // Settings from .env files and the environment, read here only: none of them reaches the app's code.
+      const merged: Env = { ...loadEnv(resolved.mode, resolved.envDir || resolved.root, 'LUDO_'), ...env };
       config = configFromEnv(merged);
       site = siteFromEnv(merged);
       publicDir = resolved.publicDir;
