@@ -382,6 +382,14 @@ export function hopTok(b: Board, c: Colour, i: number, speed: number, lean: numb
   te.cls = te.el.className;
 }
 
+/** Drops every effect mark left by an interrupted walk. */
+export function resetMarks(b: Board): void {
+  for (const te of b.tokens.values()) {
+    te.el.classList.remove('hop', 'hop2', 'fly');
+    te.cls = te.el.className;
+  }
+}
+
 /** Clears a token's hop marks once its walk is over. */
 export function endHop(b: Board, c: Colour, i: number): void {
   const te = b.tokens.get(tokKey(c, i));

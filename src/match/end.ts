@@ -84,9 +84,9 @@ function resultSheet(): ResultSheet {
   const again = button('m-btn primary', tr('over.rematch'));
   again.dataset.i18n = 'over.rematch';
   const share = button('m-btn res-share', `📤 ${tr('share.btn')}`);
-  const watch = button('m-btn', `🎬 ${tr('rp.watch')}`);
-  watch.hidden = true;
+  const watch = button('m-btn res-watch', `🎬 ${tr('rp.watch')}`);
   watch.dataset.action = 'watchReplay';
+  watch.hidden = true;
   btns.append(home, again, share, watch);
   body.append(crown, title, list, rewards, guest, btns);
   root.setAttribute('aria-labelledby', 'result-title');
@@ -187,10 +187,9 @@ export function endGame(): void {
   const winner = (s.winner ?? LudoEngine.standings(s)[0]) as Colour;
   const me = mainHuman(s);
   const r = resultSheet();
-  r.watch.hidden = true;
+  r.watch.hidden = !saveReplay(s, me);
   addLog(`${markName(winner, nameOf(s, winner))} wins the match!`);
   store.del(matchKey());
-  r.watch.hidden = !saveReplay(s, me);
   renderGame();
   r.rematch.textContent = tr('over.rematch');
   r.title.textContent = winTitle(s, meta.mode === 'cpu' ? me : null);

@@ -9,9 +9,10 @@ import { ord } from '../shell/format.ts';
 import { matchKey, prefs } from '../shell/prefs.ts';
 import { buzz, sfx, VIBE } from '../shell/sfx.ts';
 import { store } from '../shell/store.ts';
+import { applyDice } from '../shell/styles.ts';
 import { closeAllSheets, toast } from '../shell/ui.ts';
 import { nameOf } from './banner.ts';
-import { clearPreview, drawPreview, endHop, flyHome, homeBurst, hopTok } from './board.ts';
+import { clearPreview, drawPreview, endHop, flyHome, homeBurst, hopTok, resetMarks } from './board.ts';
 import { NAME } from './colors.ts';
 import { confetti } from './confetti.ts';
 import { pos } from './geometry.ts';
@@ -141,6 +142,10 @@ export function startGameView(): void {
   clearTimer();
   ensureBoard(s);
   const sc = getScreen();
+  if (sc) {
+    resetMarks(sc.board);
+    applyDice(sc.die.button);
+  }
   sc?.die.set(s.dice ?? 6, false, 1);
   sc?.root.style.setProperty('--glide', `${(0.22 * speedOf(s)).toFixed(3)}s`);
   hidePreview();
