@@ -23,7 +23,6 @@ import { llms, manifest, robots, type SitemapEntry, sitemap } from './pages/file
 import { GUIDES } from './pages/guides.ts';
 import { invitePage } from './pages/invite.ts';
 import {
-  type Guide,
   guidePage,
   ldJson,
   legalPage,
@@ -198,25 +197,20 @@ export function precompress(outDir: string): number {
 
 /** Sitemap rows: the app page, the guides, the FAQ and the other listed pages. */
 function sitemapEntries(change: (source: string) => string): SitemapEntry[] {
-  const guides = GUIDES.map((g: Guide) => ({
-    path: g.path,
-    lastmod: change(g.source),
-    changefreq: 'monthly',
-    priority: '0.8',
-  }));
+  const row = (path: string, source: string, changefreq: SitemapEntry['changefreq'], priority: string) => ({
+    path,
+    lastmod: change(source),
+    changefreq,
+    priority,
+  });
   return [
-    { path: '/', lastmod: change('index.html src'), changefreq: 'weekly', priority: '1.0' },
-    ...guides,
-    { path: FAQ.path, lastmod: change(FAQ.source), changefreq: 'monthly', priority: '0.7' },
-    {
-      path: '/download',
-      lastmod: change('src/site/pages/download.ts'),
-      changefreq: 'monthly',
-      priority: '0.6',
-    },
-    { path: '/privacy', lastmod: change('src/site/pages/legal.ts'), changefreq: 'yearly', priority: '0.2' },
-    { path: '/terms', lastmod: change('src/site/pages/legal.ts'), changefreq: 'yearly', priority: '0.2' },
-  ] as SitemapEntry[];
+    row('/', 'index.html src', 'weekly', '1.0'),
+    ...GUIDES.map((g) => row(g.path, g.source, 'monthly', '0.8')),
+    row(FAQ.path, FAQ.source, 'monthly', '0.7'),
+    row('/download', 'src/site/pages/download.ts', 'monthly', '0.6'),
+    row('/privacy', 'src/site/pages/legal.ts', 'yearly', '0.2'),
+    row('/terms', 'src/site/pages/legal.ts', 'yearly', '0.2'),
+  ];
 }
 
 /** The app page's head items with absolute addresses, added after Vite's processing. */
@@ -242,13 +236,18 @@ export function sitePlugin(env: Env = process.env): Plugin[] {
   let built = false;
   const refs = { sw: '', join: '' };
   const dates = new Map<string, string>();
-  const change = (source: string) => {
-    if (!dates.has(source)) {
-      const [first, ...more] = source.split(' ');
-      const all = [first ?? source, ...more].map((s) => lastChange(s));
-      dates.set(source, all.sort().at(-1) ?? lastChange(source));
-    }
-    return dates.get(source) ?? '';
+  // Last change of one or more sources (separated by spaces): the latest of their dates.
+  const change = (sources: string) => {
+    const known = dates.get(sources);
+    if (known) return known;
+    const date =
+      sources
+        .split(' ')
+        .map((source) => lastChange(source))
+        .sort()
+        .at(-1) ?? '';
+    dates.set(sources, date);
+    return date;
   };
 
   const main: Plugin = {
