@@ -186,7 +186,7 @@ describe('offline worker', () => {
     await ctx.close();
   });
 
-  it('shows push messages, and drops your-turn messages while the app is visible', async () => {
+  it('shows push messages, and drops your-turn messages only while the app is visible', async () => {
     const { ctx, page } = await installed();
     await ctx.grantPermissions(['notifications'], { origin: site.url });
     const cdp = await ctx.newCDPSession(page);
@@ -221,6 +221,11 @@ describe('offline worker', () => {
       { title: 'Dicemoor', body: 'Asha invited you', tag: 'invite-1', data: { url: '/?join=AB23CD' } },
       { title: 'Dicemoor', body: 'plain words', tag: 'ludo', data: { url: '/' } },
     ]);
+    // With no window of the app open, a your-turn message is shown.
+    await page.goto('about:blank');
+    await push(JSON.stringify({ title: 'Your turn', tag: 'turn-g2', url: '/#play' }));
+    await page.goto(site.url);
+    expect((await notes()).map((n) => n.tag)).toContain('turn-g2');
     await ctx.close();
   });
 });
