@@ -29,7 +29,7 @@ interface Opened {
   errors: string[];
 }
 
-/** A device guest with the given profile fields, seeded once per tab (a reload keeps what changed). */
+/** A device guest with the given profile fields, seeded once per device (reloads and new tabs keep what changed). */
 async function open(profile: Record<string, unknown>, opts = PHONE, at = NOW): Promise<Opened> {
   const ctx = await browser.newContext(opts);
   const seed = {
@@ -39,8 +39,8 @@ async function open(profile: Record<string, unknown>, opts = PHONE, at = NOW): P
     'ludo.guestProfile': JSON.stringify({ name: 'Asha Rao', ...profile }),
   };
   await ctx.addInitScript(`(() => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
+    if (localStorage.getItem('test.seeded')) return;
+    localStorage.setItem('test.seeded', '1');
     const seed = ${JSON.stringify(seed)};
     for (const [k, v] of Object.entries(seed)) localStorage.setItem(k, v);
   })();`);
@@ -52,6 +52,16 @@ async function open(profile: Record<string, unknown>, opts = PHONE, at = NOW): P
   await page.clock.runFor(500);
   await page.locator('#page-home .hello').waitFor();
   return { ctx, page, errors };
+}
+
+/** Another tab of the same device (its storage) with the clock at a given time. */
+async function pageAt(ctx: BrowserContext, at: number): Promise<Page> {
+  const page = await ctx.newPage();
+  await page.clock.install({ time: at });
+  await page.goto(`${site.url}/#home`);
+  await page.clock.runFor(500);
+  await page.locator('#page-home .hello').waitFor();
+  return page;
 }
 
 const stored = (page: Page) =>
@@ -195,14 +205,15 @@ describe('Home rewards', () => {
       ),
     );
     expect(refused).toBe('Already collected today. Come back tomorrow.');
-    await page.clock.runFor(13 * 3600_000); // 23:00 UTC, same day
-    await page.reload();
-    await page.locator('#page-home .hello').waitFor();
-    await expect(page.locator('#daily-card').count()).resolves.toBe(0);
-    await page.clock.runFor(3600_000 + 60_000); // 00:01 UTC next day
-    await goTo(page, 'home');
-    await expect(page.locator('#daily-card').innerText()).resolves.toContain('Day 2 · +75 coins');
-    await expect(page.locator('#daily-card .day.got').count()).resolves.toBe(1);
+    // The same device later that day (23:00 UTC) and just after midnight (00:01 UTC).
+    const late = await pageAt(ctx, Date.parse('2027-02-10T23:00:00Z'));
+    await expect(late.locator('#daily-card').count()).resolves.toBe(0);
+    const next = await pageAt(ctx, Date.parse('2027-02-11T00:01:00Z'));
+    await expect(next.locator('#daily-card').innerText()).resolves.toContain('Day 2 · +75 coins');
+    await expect(next.locator('#daily-card .day.got').count()).resolves.toBe(1);
+    await next.click('#daily-collect');
+    await next.clock.runFor(100);
+    await expect(next.locator('#top-coins b').innerText()).resolves.toBe('1,125');
     await ctx.close();
   });
 
