@@ -403,6 +403,38 @@ describe('a match on the device', () => {
     await ctx.close();
   });
 
+  it('two-tap mode: the first tap previews with its badge, the second moves', async () => {
+    const { ctx, page } = await open(DESKTOP, played({ confirm: true }));
+    await seedAndOpen(page, {
+      seats: { red: 'human', yellow: 'cpu' },
+      tokens: { red: [5, 44, -1, -1], yellow: [36, -1, -1, -1] },
+    });
+    await queueDice(page, [5]);
+    await page.click('#view-game .die');
+    await page.clock.runFor(600);
+    expect(await bannerText(page)).toBe('You rolled 5');
+    expect(await page.locator('#view-game .tb-sub').textContent()).toBe(
+      'Tap a glowing token, then tap again',
+    );
+    // Red token 1 goes from 5 to 10, where yellow's token stands (yellow's 36; not a safe square).
+    const first = page.locator('#view-game .tok[data-c="red"][data-i="0"]');
+    await first.click();
+    expect(await page.locator('#view-game .pv-badge').textContent()).toBe('Capture! · tap again');
+    expect(await page.locator('#view-game .pv-dot:not([hidden])').count()).toBe(4);
+    expect((await saved(page)).moveCount).toBe(0);
+    // A tap on the board beside the tokens drops the choice.
+    await page.locator('#view-game .board').click({ position: { x: 20, y: 20 } });
+    expect(await page.locator('#view-game .pv-badge').isHidden()).toBe(true);
+    await first.click();
+    await first.click();
+    await page.clock.runFor(2500);
+    const s = await saved(page);
+    expect(s.tokens.red[0]).toBe(10);
+    expect(s.tokens.yellow[0]).toBe(-1);
+    await expect.poll(() => toasts(page)).toContain('Captured YELLOW!');
+    await ctx.close();
+  });
+
   it('keyboard alone: Space rolls and a number key moves that token', async () => {
     const { ctx, page } = await open(DESKTOP, played());
     await seedAndOpen(page, { seats: { red: 'human', yellow: 'cpu' }, tokens: { red: [5, 20, -1, -1] } });
@@ -451,7 +483,11 @@ describe('the tutorial', () => {
     await page.click('#view-game .die');
     await page.clock.runFor(800);
     expect(await tip(page)).toBe('3/6 | Move a token | Got it');
-    for (const next of ['4/6 | Capture! | Got it', '5/6 | Safe squares | Got it', '6/6 | Get home | Start playing']) {
+    for (const next of [
+      '4/6 | Capture! | Got it',
+      '5/6 | Safe squares | Got it',
+      '6/6 | Get home | Start playing',
+    ]) {
       await page.click('.coach .cc-next');
       await page.clock.runFor(450);
       expect(await tip(page)).toBe(next);

@@ -21,8 +21,8 @@ export interface LastResult {
 
 /** The web address printed on the picture and in the share text (a deployment setting). */
 export function siteAddress(): string {
-  const cfg = (globalThis as { LUDO_CONFIG?: { siteUrl?: string; appUrl?: string } }).LUDO_CONFIG;
-  const url = cfg?.siteUrl ?? cfg?.appUrl ?? globalThis.location?.host ?? '';
+  const cfg = (globalThis as { LUDO_CONFIG?: { primaryHost?: string } }).LUDO_CONFIG;
+  const url = cfg?.primaryHost || globalThis.location?.host || '';
   return String(url)
     .replace(/^https?:\/\//, '')
     .replace(/\/$/, '');

@@ -283,7 +283,7 @@ export function renderSetup(): void {
       inp.style.setProperty('--c', HEX[c]);
       inp.setAttribute('aria-label', `${NAME[c]} player name`);
       inp.placeholder = `${NAME[c]} player name`;
-      inp.value = work.names[k] ?? (k === 0 ? profileName() : `Player ${k + 1}`);
+      inp.value = work.names[k] || (k === 0 ? profileName() : `Player ${k + 1}`);
       return inp;
     }),
   );
