@@ -14,6 +14,7 @@ import { AUTH_LIMITS, type Clock, type LimitSpec, Limits } from './auth/limits.t
 import { registerAuth } from './auth/routes.ts';
 import { type Config, loadConfig } from './config.ts';
 import { type Db, openDb } from './db/index.ts';
+import { registerPlay } from './game/index.ts';
 import { createMailer, type Mailer, outbox, outboxPage } from './mail.ts';
 import { registerSite } from './site.ts';
 
@@ -166,6 +167,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   defineProfiles(tables, procedures, accounts);
   registerRpc(app, { procedures, accounts, db, limits, clock });
   registerTables(app, { tables, accounts, db, limits });
+  await registerPlay(app, services);
 
   if (config.devMail) {
     app.get('/dev/mail', async (_req, reply) =>

@@ -19,6 +19,8 @@ export interface TableRule {
   columns: readonly string[];
   /** The column that must equal the caller's id on every row read, changed or deleted. */
   owner: string;
+  /** Rows a caller may read instead, when wider than its own: SQL where `$caller` is the caller's id. */
+  readScope?: string;
   /** The primary key column. */
   key: string;
   /** Columns a caller may change, each with its check. */
@@ -59,9 +61,10 @@ export class Tables {
 const bad = (msg: string) => new ApiError(400, msg, 'bad_request');
 
 /** Builds the WHERE clause: the owner condition first, then the caller's filters on readable columns. */
-function where(rule: TableRule, caller: Caller, filters: unknown, params: unknown[]): string {
+function where(rule: TableRule, caller: Caller, filters: unknown, params: unknown[], read = false): string {
   params.push(caller.user.id);
-  const parts = [`"${rule.owner}" = $${params.length}`];
+  const own = `"${rule.owner}" = $${params.length}`;
+  const parts = [read && rule.readScope ? `(${rule.readScope.replaceAll('$caller', `$${params.length}`)})` : own];
   if (filters !== undefined && !Array.isArray(filters)) throw bad('Filters must be a list.');
   for (const f of (filters ?? []) as unknown[]) {
     if (!Array.isArray(f) || f.length !== 3) throw bad('Each filter is [column, operator, value].');
@@ -86,7 +89,7 @@ export async function runTable(db: Db, table: string, rule: TableRule, caller: C
   const params: unknown[] = [];
   const returning = selectList(rule, req.columns);
   if (req.op === 'select') {
-    const cond = where(rule, caller, req.filters, params);
+    const cond = where(rule, caller, req.filters, params, true);
     let sql = `select ${returning} from "${table}" where ${cond}`;
     if (req.order !== undefined) {
       if (!Array.isArray(req.order)) throw bad('Order must be a list.');

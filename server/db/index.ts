@@ -15,6 +15,8 @@ export interface Queryable {
 
 export interface Db extends Queryable {
   readonly kind: 'pglite' | 'pg';
+  /** The PostgreSQL server and schema, for connections of their own (LISTEN); absent when embedded. */
+  readonly server?: { url: string; schema?: string };
   /** Runs `fn` in one transaction: committed when it returns, rolled back when it throws. */
   tx<T>(fn: (q: Queryable) => Promise<T>): Promise<T>;
   close(): Promise<void>;
@@ -83,6 +85,7 @@ async function openPg(url: string, schema?: string): Promise<Db> {
   });
   return {
     kind: 'pg',
+    server: { url, schema },
     async query<T extends Row>(sql: string, params: unknown[] = []) {
       return (await pool.query(sql, params)).rows as T[];
     },
