@@ -49,7 +49,11 @@ export function registerRpc(
     if (!deps.limits.take('rpc', caller?.user.id ?? req.ip)) {
       throw new ApiError(429, 'Too many requests: rate limit reached', 'over_rate_limit');
     }
-    const params = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {};
+    const b = req.body;
+    if (b !== undefined && b !== null && (typeof b !== 'object' || Array.isArray(b))) {
+      throw new ApiError(400, 'Parameters must be a record of names and values.', 'invalid_value');
+    }
+    const params = (b ?? {}) as Record<string, unknown>;
     const data = await proc.fn({ db: deps.db, caller, params, now: new Date(deps.clock()) });
     return { data: data ?? null };
   });
