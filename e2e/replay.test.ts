@@ -180,6 +180,10 @@ describe('replays', () => {
     expect(await stored(page, 'ludo.match.guest')).toBeNull();
     expect(await stored(page, 'ludo.guestProfile')).toEqual(profile);
 
+    // ▶ after the last step starts again from the first step.
+    await bar(page, 'rp-play').click();
+    expect(await text(page, '#view-game .gtitle small')).toMatch(new RegExp(`^Move [1-3] of ${n}$`));
+    expect(await bar(page, 'rp-play').getAttribute('aria-label')).toBe('Pause');
     // Closing a replay opened from the result sheet lands on the Stats page, with its replays box.
     await bar(page, 'rp-close').click();
     await page.locator('#page-stats').waitFor({ state: 'visible' });
@@ -195,18 +199,23 @@ describe('replays', () => {
     expect(await rows.first().evaluate((e) => e.classList.contains('won'))).toBe(saved[0].won);
     const statsBefore = await page.locator('#page-stats').innerText();
 
-    // Open it from the Stats page: the speed stays 4×; back to 1× and step through the first moves.
+    // Open it from the Stats page: the speed stays 4×. Pause with ⏭, back to 1×, and step on one
+    // move at a time (the page's clock also runs on its own, so count from where the pause fell).
     await rows.first().locator('.rp-watch').click();
-    await page.clock.runFor(20);
     expect(await bar(page, 'rp-speed').textContent()).toBe('4×');
+    await bar(page, 'rp-next').click();
+    await page.clock.runFor(1000);
+    const at = Number(/^Move (\d+) of/.exec((await text(page, '#view-game .gtitle small')) ?? '')?.[1]);
+    expect(at).toBeGreaterThanOrEqual(2);
     await bar(page, 'rp-speed').click();
     expect(await bar(page, 'rp-speed').textContent()).toBe('1×');
-    // The first roll started playing at once; ⏭ pauses and plays exactly one more step each time.
-    const first = 8;
+    const first = at + 7;
     const exp = await expectedSteps(page, first);
-    for (let k = 2; k <= first; k++) {
-      await bar(page, 'rp-next').click();
-      await page.clock.runFor(2500);
+    for (let k = at; k <= first; k++) {
+      if (k > at) {
+        await bar(page, 'rp-next').click();
+        await page.clock.runFor(2500);
+      }
       expect(await text(page, '#view-game .gtitle small')).toBe(`Move ${k} of ${n}`);
       expect(await text(page, '#view-game .tb-main')).toBe(exp.status[k - 1]);
       expect(await text(page, '#view-game .tb-sub')).toBe('Paused: tap ▶ or ⏭');
@@ -223,11 +232,11 @@ describe('replays', () => {
     expect(await text(page, '#view-game .gtitle small')).toBe(`Move ${first} of ${n}`);
     // ⏮ starts again from the first step, playing.
     await bar(page, 'rp-restart').click();
-    await page.clock.runFor(10);
-    expect(await text(page, '#view-game .gtitle small')).toBe(`Move 1 of ${n}`);
+    expect(await text(page, '#view-game .gtitle small')).toMatch(new RegExp(`^Move [12] of ${n}$`));
     expect(await bar(page, 'rp-play').getAttribute('aria-label')).toBe('Pause');
 
-    await bar(page, 'rp-close').click();
+    // The game screen's back button closes the replay too.
+    await page.click('#view-game .g-back');
     await page.locator('#page-stats').waitFor({ state: 'visible' });
     await page.clock.runFor(300);
     expect(await page.locator('#page-stats').innerText()).toBe(statsBefore);
@@ -273,6 +282,87 @@ describe('replays', () => {
     expect(await page.locator('#page-stats').isVisible()).toBe(true);
     expect(await page.locator('#view-game').isHidden()).toBe(true);
     expect(await page.locator('#page-stats').innerText()).toBe(before);
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+
+  it('a replay leaves the match in progress as it was saved; leaving by another route stops it', async () => {
+    const { ctx, page, errors } = await open(DESKTOP);
+    await seedNearEnd(page);
+    await page.clock.runFor(200);
+    await page.click('#view-game .g-back');
+    await page.locator('#page-home').waitFor({ state: 'visible' });
+    const live = await stored(page, 'ludo.match.guest');
+    expect(live.phase).toBe('roll');
+    // A finished 2-player match of computer seats, recorded by the page's own rules engine.
+    await page.evaluate(() => {
+      type S = Record<string, unknown> & { phase: string; names: Record<string, string> };
+      const E = (window as unknown as { LudoEngine: Record<string, (...a: unknown[]) => unknown> })
+        .LudoEngine;
+      const s = E.createGame({
+        seats: { red: 'cpu', blue: 'cpu' },
+        names: { red: 'Red Bot', blue: 'Blue Bot' },
+        rules: { tokens: 2, startOut: true },
+        meta: { mode: 'online', level: 'easy', speed: 1 },
+      }) as S;
+      let seed = 9;
+      const rnd = () => {
+        seed = (seed * 16807) % 2147483647;
+        return seed / 2147483647;
+      };
+      while (s.phase !== 'over') {
+        if (s.phase === 'roll') E.roll(s, 1 + Math.floor(rnd() * 6));
+        else if (s.phase === 'pass') E.pass(s);
+        else E.move(s, E.pickMove(s, 'easy', rnd));
+      }
+      const entry = {
+        id: '1700000000000',
+        at: '2023-11-14T22:13:20.000Z',
+        mode: 'online',
+        me: null,
+        winner: 'Red Bot',
+        players: ['Red Bot', 'Blue Bot'],
+        won: false,
+        s: {
+          seats: s.seats,
+          names: s.names,
+          meta: { mode: 'online', level: 'easy', speed: 1 },
+          rules: s.rules,
+          big: false,
+          init: s.init,
+          rec: s.rec,
+        },
+      };
+      localStorage.setItem('ludo.replays', JSON.stringify([entry]));
+      location.hash = 'stats';
+    });
+    await page.clock.runFor(300);
+    expect(await page.locator('#replays-box .rp-ic').textContent()).toBe('🌐');
+    await page.click('#replays-box .rp-watch');
+    await page.clock.runFor(3000);
+    expect(await text(page, '#view-game .gtitle b')).toBe('🎬 Replays');
+    // An online match plays back as a local one: computer seats only, none of them a person's.
+    expect(await page.locator('#view-game .seat:not(.empty) .tag').allTextContents()).toEqual([
+      'Computer',
+      'Computer',
+    ]);
+    expect(await page.locator('#view-game .die.live, #view-game .tok.movable').count()).toBe(0);
+    await page.evaluate(() => {
+      location.hash = 'home';
+    });
+    await page.clock.runFor(300);
+    expect(await page.locator('#page-home').isVisible()).toBe(true);
+    expect(await page.locator('#view-game .replay-bar').isHidden()).toBe(true);
+    await page.clock.runFor(5000);
+    expect(await stored(page, 'ludo.match.guest')).toEqual(live);
+    // The match in progress comes back, not the replay.
+    await page.evaluate(() => {
+      location.hash = 'play';
+    });
+    await page.clock.runFor(300);
+    await expect.poll(() => page.locator('#toasts').textContent()).toContain('Match resumed.');
+    expect(await text(page, '#view-game .gtitle b')).toBe('vs 1 computer');
+    expect(await page.locator('#view-game .tok:not([hidden])').count()).toBe(8);
     expect(errors).toEqual([]);
     await ctx.close();
   });
