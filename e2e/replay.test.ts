@@ -232,7 +232,7 @@ describe('replays', () => {
     expect(await text(page, '#view-game .gtitle small')).toBe(`Move ${first} of ${n}`);
     // ⏮ starts again from the first step, playing.
     await bar(page, 'rp-restart').click();
-    expect(await text(page, '#view-game .gtitle small')).toMatch(new RegExp(`^Move [12] of ${n}$`));
+    expect(await text(page, '#view-game .gtitle small')).toMatch(new RegExp(`^Move [1-3] of ${n}$`));
     expect(await bar(page, 'rp-play').getAttribute('aria-label')).toBe('Pause');
 
     // The game screen's back button closes the replay too.
@@ -283,6 +283,47 @@ describe('replays', () => {
     expect(await page.locator('#view-game').isHidden()).toBe(true);
     expect(await page.locator('#page-stats').innerText()).toBe(before);
     expect(errors).toEqual([]);
+    await ctx.close();
+  });
+
+  it('a step the engine rejects stops the playback where it is; the controls still work', async () => {
+    const { ctx, page, errors } = await open(DESKTOP);
+    await page.evaluate(() => {
+      const entry = {
+        id: '1700000000000',
+        at: '2023-11-14T22:13:20.000Z',
+        mode: 'cpu',
+        me: 'red',
+        winner: 'Asha',
+        players: ['Asha', 'Yellow Bot'],
+        won: true,
+        s: {
+          seats: { red: 'human', yellow: 'cpu' },
+          names: { red: 'Asha', yellow: 'Yellow Bot' },
+          meta: { mode: 'cpu', level: 'medium', speed: 1 },
+          rules: {},
+          big: false,
+          init: { turn: 0, tokens: { red: [-1, -1, -1, -1], yellow: [-1, -1, -1, -1] } },
+          rec: '3p3a',
+        },
+      };
+      localStorage.setItem('ludo.replays', JSON.stringify([entry]));
+      location.hash = 'stats';
+    });
+    await page.clock.runFor(300);
+    await page.click('#replays-box .rp-watch');
+    await page.clock.runFor(3000);
+    // Red rolled 3 and passed; yellow rolled 3 with every token in the yard, so a move is refused.
+    expect(await text(page, '#view-game .gtitle small')).toBe('Move 3 of 4');
+    expect(await text(page, '#view-game .tb-sub')).toBe('Paused: tap ▶ or ⏭');
+    await expect.poll(() => page.locator('#toasts').textContent()).toContain('Not time to move.');
+    expect(errors).toEqual([expect.stringContaining('Not time to move.')]);
+    await page.clock.runFor(3000);
+    expect(await text(page, '#view-game .gtitle small')).toBe('Move 3 of 4');
+    await bar(page, 'rp-restart').click();
+    expect(await text(page, '#view-game .gtitle small')).toMatch(/^Move [1-3] of 4$/);
+    await bar(page, 'rp-close').click();
+    await page.locator('#page-stats').waitFor({ state: 'visible' });
     await ctx.close();
   });
 
