@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { createCloud } from '../src/online/cloud.ts';
 import {
   type ChannelStatus,
   channelApi,
@@ -16,7 +17,7 @@ import { buildApp } from './app.ts';
 import { openDb } from './db/index.ts';
 import { type Player, player } from './game/testkit.ts';
 import { parseClientMsg } from './realtime/protocol.ts';
-import { startServer, type TestServer } from './testkit.ts';
+import { CLIENT_KEY, startServer, type TestServer } from './testkit.ts';
 
 const TIMEOUT = 600;
 process.env.REALTIME_TIMEOUT_MS = String(TIMEOUT);
@@ -269,6 +270,50 @@ describe('live channels', () => {
     const first = sent[0] ?? 0;
     expect(sent.filter((t) => t - first < 1000).length).toBeLessThanOrEqual(10);
     rt.close();
+  });
+});
+
+describe('Cloud channels', () => {
+  it('subscribes a signed-in guest to its room through Cloud, with the session token', async () => {
+    const g = globalThis as { WebSocket?: unknown };
+    const before = g.WebSocket;
+    g.WebSocket = WebSocket;
+    const mem = new Map<string, string>();
+    const cloud = createCloud({
+      backendUrl: s.url,
+      backendAnonKey: CLIENT_KEY,
+      origin: 'http://app.test',
+      href: () => 'http://app.test/',
+      storage: {
+        getItem: (k) => mem.get(k) ?? null,
+        setItem: (k, v) => mem.set(k, v),
+        removeItem: (k) => mem.delete(k),
+      },
+    });
+    try {
+      const user = await cloud.guest('Gia');
+      const room = randomUUID();
+      await s.app.services.db.query("insert into games (id, status) values ($1, 'lobby')", [room]);
+      await s.app.services.db.query('insert into game_players (game_id, user_id) values ($1, $2)', [
+        room,
+        user.id,
+      ]);
+      const statuses: string[] = [];
+      const rows: unknown[] = [];
+      const off = cloud.subscribeGame(
+        room,
+        { onStatus: (st) => statuses.push(st), onGame: (r) => rows.push(r) },
+        user.id,
+        'Gia',
+      );
+      await until(() => statuses.includes('SUBSCRIBED'));
+      await s.app.realtime.broadcast(`game:${room}`, 'game', { id: room, version: 1 });
+      await until(() => rows.length === 1);
+      off();
+      expect(statuses).toEqual(['SUBSCRIBED', 'CLOSED']);
+    } finally {
+      g.WebSocket = before;
+    }
   });
 });
 

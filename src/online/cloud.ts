@@ -3,6 +3,7 @@
 // key), every operation that needs the backend fails with one sentence and the quiet ones do nothing.
 import type { ProfileRow } from '../profile/record.ts';
 import { Backend, type BackendUser, type KeyValue } from './backend.ts';
+import { channelApi, createRealtime, type RealtimeClient } from './realtime.ts';
 
 /** A failure with the player-facing sentence as its message. */
 export interface CloudError extends Error {
@@ -170,6 +171,16 @@ export function createCloud(setup: CloudSetup) {
       ? new Backend({ url, key, storage: setup.storage, href: setup.href, fetch: setup.fetch })
       : null;
   const wait = setup.wait ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms)));
+  // Live channels share one connection, opened by the first subscription.
+  let live: RealtimeClient | null = null;
+  const realtime = (): RealtimeClient | null => {
+    if (!client) return null;
+    live ??= createRealtime({
+      url: `${url.replace(/^http/, 'ws').replace(/\/+$/, '')}/realtime`,
+      token: async () => (await client.getSession())?.access_token ?? null,
+    });
+    return live;
+  };
   const home = `${setup.origin}/`;
 
   const need = (): Backend => {
@@ -207,6 +218,7 @@ export function createCloud(setup: CloudSetup) {
     configured: () => client !== null,
     friendly,
     client: () => client,
+    ...channelApi(realtime),
 
     // ---- accounts ----
     async session(): Promise<CloudUser | null> {
