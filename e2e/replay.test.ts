@@ -155,6 +155,7 @@ describe('replays', () => {
     expect(await page.locator('#sheet-result.open').count()).toBe(0);
     expect(await text(page, '#view-game .gtitle b')).toBe('🎬 Replays');
     expect(await bar(page, 'rp-play').getAttribute('aria-label')).toBe('Pause');
+    expect(await page.locator('#view-game .g-menu').isHidden()).toBe(true);
     const seats = await page.locator('#view-game .seat:not(.empty) .tag').allTextContents();
     expect(seats.sort()).toEqual(['Computer', 'Player']);
     await bar(page, 'rp-speed').click();
@@ -403,6 +404,7 @@ describe('replays', () => {
     await page.clock.runFor(300);
     await expect.poll(() => page.locator('#toasts').textContent()).toContain('Match resumed.');
     expect(await text(page, '#view-game .gtitle b')).toBe('vs 1 computer');
+    expect(await page.locator('#view-game .g-menu').isVisible()).toBe(true);
     expect(await page.locator('#view-game .tok:not([hidden])').count()).toBe(8);
     expect(errors).toEqual([]);
     await ctx.close();

@@ -123,6 +123,8 @@ function showStart(s: LocalMatch): void {
   flags.active = false;
   if (!backBefore) backBefore = sc.back.onclick;
   sc.back.onclick = () => closeReplay();
+  // The match menu's restart and end apply to matches, not to a replay.
+  sc.menu.hidden = true;
 }
 
 /** Turns the viewer off: not playing, new generation, bar hidden, the back button given back. */
@@ -136,6 +138,7 @@ function turnOff(): void {
   if (sc) {
     sc.back.onclick = backBefore;
     sc.root.classList.remove('replaying');
+    sc.menu.hidden = false;
   }
   backBefore = null;
   if (bar) bar.el.hidden = true;
