@@ -53,6 +53,15 @@ async function open(opts: BrowserContextOptions, prefs?: Record<string, unknown>
   await page.clock.install();
   await page.goto(site.url);
   await page.clock.runFor(500);
+  await page.locator('#view-auth:not([hidden]), #page-home:not([hidden])').first().waitFor();
+  if (await page.locator('#view-auth:not([hidden])').count()) {
+    // A new device starts on the sign-in screen: play as a guest under a chosen name.
+    await page.getByText('Play now as guest').click();
+    await page.clock.runFor(500);
+    await page.fill('#sheet-guest input', 'Tester');
+    await page.locator('#sheet-guest button', { hasText: 'Play' }).first().click();
+    await page.clock.runFor(500);
+  }
   await page.locator('#page-home').waitFor();
   return { ctx, page, errors };
 }
@@ -345,6 +354,32 @@ describe('a match on the device', () => {
     await expect.poll(() => toasts(page)).toContain('Match resumed.');
     await page.clock.runFor(3000);
     expect((await saved(page)).rollCount).toBeGreaterThan(1);
+    await ctx.close();
+  });
+
+  it('leaving during the winning move still records the result, once', async () => {
+    const { ctx, page } = await open(PHONE, played());
+    await seedAndOpen(page, {
+      seats: { red: 'human', yellow: 'cpu' },
+      rules: { tokens: 2, fullRank: false },
+      tokens: { red: [200, 103], yellow: [30, -1] },
+    });
+    await queueDice(page, [2]);
+    await page.click('#view-game .die');
+    // Tumble (374 ms) and the automatic move (209 ms) at Fast, then part of the walk.
+    await page.clock.runFor(700);
+    await page.click('#view-game .g-back');
+    await page.locator('#page-home').waitFor({ state: 'visible' });
+    await page.clock.runFor(3000);
+    expect(await saved(page)).toBeNull();
+    expect(await page.locator('#sheet-result.open').count()).toBe(0);
+    const kept = await page.evaluate(() => ({
+      history: JSON.parse(localStorage.getItem('ludo.history') ?? '[]'),
+      games: JSON.parse(localStorage.getItem('ludo.guestProfile') ?? '{}').games,
+    }));
+    expect(kept.history).toHaveLength(1);
+    expect(kept.history[0]).toMatchObject({ mode: 'cpu', won: true, place: 1, players: 2 });
+    expect(kept.games).toBe(1);
     await ctx.close();
   });
 

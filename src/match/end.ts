@@ -19,7 +19,7 @@ import { confetti } from './confetti.ts';
 import { addLog, dropMatch, rematch } from './flow.ts';
 import { markName } from './logtext.ts';
 import { type LastResult, sharePicture } from './picture.ts';
-import { type LocalMatch, match, metaOf } from './state.ts';
+import { flags, type LocalMatch, match, metaOf } from './state.ts';
 import { offlineTicket } from './ticket.ts';
 import { clearTimer } from './timers.ts';
 import { isFinalFailure, mainHuman, winTitle } from './title.ts';
@@ -177,11 +177,17 @@ async function recordOnce(s: LocalMatch, me: Colour, won: boolean): Promise<void
   }
 }
 
-/** Ends the current local match: records it once and shows the result sheet. */
-export function endGame(): void {
+const ended = new WeakSet<object>();
+
+/**
+ * Ends the current local match: records it once and shows the result sheet. Quiet (the view was
+ * left before the end could show): recorded all the same, without sounds or the sheet.
+ */
+export function endGame(quiet = false): void {
   clearTimer();
   const s = match();
-  if (!s) return;
+  if (!s || ended.has(s)) return;
+  ended.add(s);
   const meta = metaOf(s);
   if (meta.mode === 'online' || (s.meta as { replay?: unknown }).replay) return;
   const winner = (s.winner ?? LudoEngine.standings(s)[0]) as Colour;
@@ -220,12 +226,12 @@ export function endGame(): void {
       team: !!s.rules.teams,
     }).catch(() => {});
   }
-  if (won || meta.mode === 'pnp') {
+  if (!quiet && (won || meta.mode === 'pnp')) {
     sfx.win();
     if (won) confetti();
-  } else sfx.lose();
+  } else if (!quiet) sfx.lose();
   const open = (): void => {
-    if (match() === s) openSheet('sheet-result');
+    if (!quiet && match() === s && flags.active) openSheet('sheet-result');
   };
   const wait = 900 * meta.speed;
   if (me && !s.counted) {

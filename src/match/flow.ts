@@ -28,10 +28,10 @@ import { tutHook, tutStart } from './tutorial.ts';
 import { ensureBoard, getScreen, placeDice, renderGame, renderTokensNow } from './view.ts';
 
 export const gen = new Generation();
-let endHandler: () => void = () => {};
+let endHandler: (quiet: boolean) => void = () => {};
 
-/** The match end registers itself here (it imports the flow). */
-export function onMatchOver(fn: () => void): void {
+/** The match end registers itself here (it imports the flow); quiet: the view was left. */
+export function onMatchOver(fn: (quiet: boolean) => void): void {
   endHandler = fn;
 }
 
@@ -185,6 +185,8 @@ export function pauseGame(): void {
     flags.lastRoll = null;
   }
   saveMatch();
+  // Left during the walk of the move that ended the match: its result is still recorded.
+  if (s && s.phase === 'over' && !isOnline() && !isReplay()) endHandler(true);
 }
 
 /** Stops the view and forgets the match (End match, Home from the result sheet, sign-out). */
@@ -408,7 +410,7 @@ export function animateMove(i: number): void {
     }
     saveMatch();
     renderGame();
-    if (now.phase === 'over') endHandler();
+    if (now.phase === 'over') endHandler(false);
     else schedule();
   });
 }

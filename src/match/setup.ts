@@ -38,6 +38,8 @@ type SwitchId = (typeof SWITCHES)[number][0];
 let mode: Mode = 'cpu';
 let work: Work = { players: 4, color: 'red', level: 'medium', names: [] };
 let teamsOn = false; // kept while the app runs; not remembered
+let speed = 1; // chosen speed factor, remembered on start
+let turnSecs = 0; // chosen turn timer, remembered on start
 let ui: {
   title: HTMLElement;
   players: HTMLElement;
@@ -165,25 +167,25 @@ function build(): NonNullable<typeof ui> {
       });
     }
   }
-  const speed = seg(
+  const speedSeg = seg(
     [1.6, 1, 0.55],
     (v) => ({ '1.6': 'Relaxed', '1': 'Normal', '0.55': 'Fast' })[String(v)] ?? String(v),
     (v) => {
-      prefs.speed = Number(v);
-      mark(speed, v);
+      speed = Number(v);
+      mark(speedSeg, v);
     },
   );
-  speed.setAttribute('aria-label', 'Speed');
+  speedSeg.setAttribute('aria-label', 'Speed');
   const timer = seg(
     [0, 15, 30],
     (v) => (v === 0 ? 'Off' : `${v} s`),
     (v) => {
-      prefs.timer = Number(v);
+      turnSecs = Number(v);
       mark(timer, v);
     },
   );
   timer.setAttribute('aria-label', 'Turn timer');
-  group.append(row('Speed', null, speed), row('Turn timer', null, timer));
+  group.append(row('Speed', null, speedSeg), row('Turn timer', null, timer));
   const note = document.createElement('p');
   note.className = 'setup-note';
   note.setAttribute('aria-live', 'polite');
@@ -215,7 +217,7 @@ function build(): NonNullable<typeof ui> {
     names,
     teamsRow: teamsRow as HTMLElement,
     sw,
-    speed,
+    speed: speedSeg,
     timer,
     note,
   };
@@ -254,8 +256,10 @@ export function openSetup(m: string | undefined): void {
   u.sw.three.checked = r.threeSixes !== false;
   u.sw.full.checked = !!r.fullRank;
   u.sw.teams.checked = teamsOn;
-  mark(u.speed, prefs.speed);
-  mark(u.timer, prefs.timer);
+  speed = [1.6, 1, 0.55].includes(Number(prefs.speed)) ? Number(prefs.speed) : 1;
+  turnSecs = [0, 15, 30].includes(Number(prefs.timer)) ? Number(prefs.timer) : 0;
+  mark(u.speed, speed);
+  mark(u.timer, turnSecs);
   u.note.textContent = loadSavedMatch() ? 'Starting a new match replaces the one in progress.' : '';
   renderSetup();
   openSheet('sheet-setup');
@@ -342,6 +346,8 @@ function startMatch(): void {
       : { players: work.players, names: work.names },
   );
   prefs.timed = u.sw.timed.checked;
+  prefs.speed = speed;
+  prefs.timer = turnSecs;
   savePrefs();
   const level = mode === 'cpu' ? work.level : 'medium';
   const m = LudoEngine.createGame({
@@ -352,8 +358,8 @@ function startMatch(): void {
     meta: {
       mode,
       level,
-      speed: Number(prefs.speed) || 1,
-      timer: Number(prefs.timer) || 0,
+      speed,
+      timer: turnSecs,
       timeLimit: prefs.timed ? 300 : 0,
     },
   }) as LocalMatch;
