@@ -368,7 +368,7 @@ describe('two server processes on one PostgreSQL', () => {
         await until(() => seen1.status.includes('SUBSCRIBED') && seen2.status.includes('SUBSCRIBED'));
         await one.realtime.broadcast(`game:${room}`, 'game', { version: 1, big: 'x'.repeat(10_000) });
         await until(() => seen2.events.length === 1);
-        expect((seen2.events[0]?.[1] as { version: number }).version).toBe(1);
+        expect((seen2.events[0]?.[1] as { version?: number } | undefined)?.version).toBe(1);
         await until(() => ids(seen2.presence.at(-1)).length === 2 && ids(seen1.presence.at(-1)).length === 2);
         r1.close();
         r2.close();

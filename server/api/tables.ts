@@ -64,7 +64,9 @@ const bad = (msg: string) => new ApiError(400, msg, 'bad_request');
 function where(rule: TableRule, caller: Caller, filters: unknown, params: unknown[], read = false): string {
   params.push(caller.user.id);
   const own = `"${rule.owner}" = $${params.length}`;
-  const parts = [read && rule.readScope ? `(${rule.readScope.replaceAll('$caller', `$${params.length}`)})` : own];
+  const parts = [
+    read && rule.readScope ? `(${rule.readScope.replaceAll('$caller', `$${params.length}`)})` : own,
+  ];
   if (filters !== undefined && !Array.isArray(filters)) throw bad('Filters must be a list.');
   for (const f of (filters ?? []) as unknown[]) {
     if (!Array.isArray(f) || f.length !== 3) throw bad('Each filter is [column, operator, value].');
