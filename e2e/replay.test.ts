@@ -205,13 +205,18 @@ describe('replays', () => {
     await rows.first().locator('.rp-watch').click();
     expect(await bar(page, 'rp-speed').textContent()).toBe('4×');
     await bar(page, 'rp-next').click();
-    await page.clock.runFor(1000);
-    const at = Number(/^Move (\d+) of/.exec((await text(page, '#view-game .gtitle small')) ?? '')?.[1]);
-    expect(at).toBeGreaterThanOrEqual(2);
     await bar(page, 'rp-speed').click();
     expect(await bar(page, 'rp-speed').textContent()).toBe('1×');
+    // From the start again at 1×: the first roll plays at once and ⏭ pauses on the second step.
+    await bar(page, 'rp-restart').click();
+    await bar(page, 'rp-next').click();
+    await page.clock.runFor(1500);
+    const at = Number(/^Move (\d+) of/.exec((await text(page, '#view-game .gtitle small')) ?? '')?.[1]);
+    expect([2, 3]).toContain(at);
     const first = at + 7;
     const exp = await expectedSteps(page, first);
+    // The steps stepped through include moves, not only rolls.
+    expect(new Set(exp.tokens.slice(at - 1).map((x) => JSON.stringify(x))).size).toBeGreaterThan(1);
     for (let k = at; k <= first; k++) {
       if (k > at) {
         await bar(page, 'rp-next').click();
