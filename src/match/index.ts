@@ -45,10 +45,7 @@ export function wireMatch(): void {
     mine: (c: Colour) => isDevice(c),
     tokenTap: onTokenClick,
     tokenHover: onTokenHover,
-    boardTap: () => {
-      if (flags.selected !== null) clearSelection();
-      else clearSelection();
-    },
+    boardTap: () => clearSelection(),
     dieTap: () => doRoll(),
     targetTap: () => {
       const s = match();
