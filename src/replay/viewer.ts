@@ -54,6 +54,7 @@ const RETURN_PAGES = ['home', 'stats', 'themes', 'profile'];
 
 let bar: Bar | null = null;
 let backBefore: HTMLButtonElement['onclick'] = null;
+let backTaken = false;
 
 const steps = (): string[] => v.handle?.steps ?? [];
 const fragment = (): string => decodeURIComponent(location.hash.replace(/^#/, ''));
@@ -121,7 +122,8 @@ function showStart(s: LocalMatch): void {
   startGameView();
   // Nothing on a replay's board answers a tap, a key or the turn loop.
   flags.active = false;
-  if (!backBefore) backBefore = sc.back.onclick;
+  if (!backTaken) backBefore = sc.back.onclick;
+  backTaken = true;
   sc.back.onclick = () => closeReplay();
   // The match menu's restart and end apply to matches, not to a replay.
   sc.menu.hidden = true;
@@ -136,11 +138,12 @@ function turnOff(): void {
   flags.animColour = null;
   const sc = getScreen();
   if (sc) {
-    sc.back.onclick = backBefore;
+    if (backTaken) sc.back.onclick = backBefore;
     sc.root.classList.remove('replaying');
     sc.menu.hidden = false;
   }
   backBefore = null;
+  backTaken = false;
   if (bar) bar.el.hidden = true;
 }
 
