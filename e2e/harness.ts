@@ -34,6 +34,8 @@ export interface SiteOptions {
   siteDir?: string;
   /** Server settings laid over the environment's (the database is always a fresh one in memory). */
   config?: Partial<Config>;
+  /** Point the page at this server's accounts (otherwise the page has no backend configured). */
+  accounts?: boolean;
 }
 
 /** Starts the built site on a free loopback port. */
@@ -41,6 +43,7 @@ export async function startSite(opts: SiteOptions = {}): Promise<Site> {
   const app = await buildApp({
     siteDir: opts.siteDir ?? 'dist',
     db: 'memory',
+    pointConfig: opts.accounts === true,
     config: { devMail: true, smtpUrl: '', ...opts.config },
   });
   await app.listen({ port: 0, host: '127.0.0.1' });

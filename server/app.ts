@@ -33,6 +33,8 @@ export interface AppOptions {
   clock?: Clock;
   /** Rate limits laid over the standard ones. */
   limits?: Record<string, LimitSpec>;
+  /** Point the page configuration at this server when the build named no backend (default true). */
+  pointConfig?: boolean;
 }
 
 /** What the server's modules share. */
@@ -176,7 +178,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     app.get('/dev/mail.json', async () => outbox(db));
   }
 
-  registerConfigScript(app, opts.siteDir, config.clientKey);
+  if (opts.pointConfig !== false) registerConfigScript(app, opts.siteDir, config.clientKey);
   await registerSite(app, opts.siteDir);
   app.get('/api/health', async () => ({ ok: true }));
   return app;

@@ -1,6 +1,7 @@
 // The app page's entry: the modules in their load order, published on window, then the shell.
 // (The site build adds the deployment configuration script and the font style sheet to the page.)
 import './shell/shell.css';
+import { makeCaptcha, wireAccounts } from './accounts/index.ts';
 import { LudoEngine } from './engine/index.ts';
 import { I18N, tr } from './i18n/index.ts';
 import { wireMatch } from './match/index.ts';
@@ -14,13 +15,16 @@ import { config, publish } from './shell/globals.ts';
 import { canStart, start } from './shell/start.ts';
 
 config();
-publish({ LudoEngine, Cloud, Profile, I18N, tr, LudoEvent, LudoUI });
+const Captcha = makeCaptcha();
+publish({ LudoEngine, Captcha, Cloud, Profile, I18N, tr, LudoEvent, LudoUI });
 
 if (canStart()) {
   // Screens register their routes, actions and entry steps here, before start-up routes.
   wireMatch();
   wirePages();
   wireReplays();
+  // Without a backend the start-up keeps its device-guest entry.
+  if (Cloud.configured()) wireAccounts(Captcha);
   start();
 }
 document.documentElement.dataset.ready = '1';
