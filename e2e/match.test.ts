@@ -210,6 +210,18 @@ describe.each(VIEWPORTS)('on a %s', (_name, viewport) => {
     await expect.poll(() => page.locator('#sheet-result .rewards').textContent()).toMatch(/\+\d+ XP/);
     // A finished match leaves nothing to resume.
     expect(await saved(page)).toBeNull();
+    if (viewport === PHONE) {
+      // Rematch: same seats and rules, the player starts, a new saved match.
+      await page.click('#sheet-result button[data-i18n="over.rematch"]');
+      await page.clock.runFor(300);
+      const again = await saved(page);
+      expect(again.log.map((l: string) => l.replace(/⟦[a-z]+\|([^⟧]*)⟧/g, '$1'))).toEqual([
+        'Rematch started',
+      ]);
+      expect([again.phase, again.turn, again.moveCount, again.rules.tokens]).toEqual(['roll', 0, 0, 2]);
+      expect(await page.locator('#sheet-result.open').count()).toBe(0);
+      expect(await bannerText(page)).toBe('Your turn');
+    }
     if (viewport === DESKTOP) {
       // Without file sharing the result picture is downloaded: a 1080 x 1080 PNG.
       const download = page.waitForEvent('download');
@@ -221,8 +233,10 @@ describe.each(VIEWPORTS)('on a %s', (_name, viewport) => {
       expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([1080, 1080]);
       await expect.poll(() => toasts(page)).toContain('Result picture saved.');
     }
-    await page.click('#sheet-result button[data-i18n="over.home"]');
-    await page.locator('#page-home').waitFor({ state: 'visible' });
+    if (viewport === DESKTOP) {
+      await page.click('#sheet-result button[data-i18n="over.home"]');
+      await page.locator('#page-home').waitFor({ state: 'visible' });
+    }
     expect(errors).toEqual([]);
     await ctx.close();
   });
@@ -383,6 +397,51 @@ describe('a match on the device', () => {
     await ctx.close();
   });
 
+  it.each([
+    ['online', { mode: 'online' }, true],
+    ['without a log', {}, false],
+  ])('a saved match %s is dropped and "play" shows Home', async (_t, meta, withLog) => {
+    const { ctx, page } = await open(PHONE, played());
+    await page.evaluate(
+      ({ meta, withLog }) => {
+        const E = (window as unknown as { LudoEngine: { createGame(o: unknown): Record<string, unknown> } })
+          .LudoEngine;
+        const s = E.createGame({ seats: { red: 'human', yellow: 'cpu' }, meta: { mode: 'cpu', ...meta } });
+        if (withLog) s.log = [];
+        localStorage.setItem('ludo.match.guest', JSON.stringify(s));
+        location.hash = 'play';
+      },
+      { meta, withLog },
+    );
+    await page.clock.runFor(300);
+    await page.locator('#page-home').waitFor({ state: 'visible' });
+    expect(await saved(page)).toBeNull();
+    await ctx.close();
+  });
+
+  it.each([
+    ['offers the reaction bar after a capture', false],
+    ['shows no reactions while chat is muted', true],
+  ])('vs Computer %s', async (_t, chatMute) => {
+    const { ctx, page } = await open(PHONE, played({ chatMute }));
+    await seedAndOpen(page, {
+      seats: { red: 'human', yellow: 'cpu' },
+      tokens: { red: [5, -1, -1, -1], yellow: [36, -1, -1, -1] },
+    });
+    await queueDice(page, [5]);
+    await page.click('#view-game .die');
+    await page.clock.runFor(2500);
+    expect((await saved(page)).tokens.yellow[0]).toBe(-1);
+    const bar = page.locator('.react-bar:not([hidden])');
+    expect(await bar.count()).toBe(chatMute ? 0 : 1);
+    if (!chatMute) {
+      await bar.locator('button').first().click();
+      expect(await page.locator('#view-game .seat[data-c="red"] .bubble').textContent()).toBe('😂');
+      expect(await bar.count()).toBe(0);
+    }
+    await ctx.close();
+  });
+
   it('the five-minute clock ends a match on progress', async () => {
     const { ctx, page } = await open(PHONE, played());
     await seedAndOpen(page, {
@@ -433,8 +492,9 @@ describe('a match on the device', () => {
     await expect.poll(() => toasts(page)).toContain('Time ran out, so a move was made for you.');
     await page.clock.runFor(1500);
     const s = await saved(page);
-    expect(s.moveCount).toBe(1);
-    expect(s.tokens.red.slice(0, 2)).not.toEqual([5, 20]);
+    // One of red's two tokens moved by the 2 (the computer may have played on since).
+    expect(s.moveCount).toBeGreaterThanOrEqual(1);
+    expect(s.tokens.red[0] + s.tokens.red[1]).toBe(27);
     await ctx.close();
   });
 
