@@ -165,3 +165,56 @@ describe('accounts in the browser', () => {
       .toContain('Password updated. You are signed in.');
   });
 });
+
+describe('changing the password on the profile page', () => {
+  let strict: Site;
+  beforeAll(async () => {
+    // Every session counts as older here, so the server asks for the emailed code.
+    strict = await startSite({ accounts: true, siteDir: snapshot, config: { reauthAfterSeconds: 0 } });
+  });
+  afterAll(() => strict?.close());
+
+  it('asks for the emailed code after the first refusal, then updates the password', async () => {
+    const context = await browser.newContext(DESKTOP);
+    const page = await context.newPage();
+    page.setDefaultTimeout(8000);
+    await page.route('**/range/*', (r) => r.fulfill({ status: 200, body: '' }));
+    await page.goto(`${strict.url}/`);
+    await page.waitForFunction(() => document.activeElement?.id === 'si-email');
+    await page.click('#auth-tabs [data-mode=signup]');
+    await page.waitForFunction(() => document.activeElement?.id === 'su-name');
+    await page.fill('#su-name', 'Dev');
+    await page.fill('#su-email', 'dev@example.com');
+    await page.fill('#su-pass', 'devpass11');
+    await page.click('#su-go');
+    await page.waitForSelector('#auth-check:not([hidden])');
+    const mails = async () =>
+      (await (await fetch(`${strict.url}/dev/mail.json`)).json()) as { to: string; body: string }[];
+    const link = (await mails())[0]?.body.match(/https?:\/\/\S+/)?.[0] as string;
+    await page.goto(link);
+    await page.waitForFunction(() => document.documentElement.dataset.view === 'shell');
+    await page.click('#terms-go');
+    await page.waitForSelector('#sheet-terms', { state: 'hidden' });
+    await page.evaluate(() => {
+      location.hash = 'profile';
+    });
+    await page.waitForSelector('#cp-pass');
+    await page.fill('#cp-pass', 'devpass22');
+    await page.fill('#cp-again', 'devpass22');
+    await page.click('.pw-change button[type=submit]');
+    await page.waitForSelector('#cp-code', { state: 'visible' });
+    expect(await page.textContent('.pw-change .auth-err')).toBe(
+      'For your security, enter the code we just emailed you.',
+    );
+    const code = (await mails())[0]?.body.match(/\b(\d{6})\b/)?.[1] as string;
+    await page.fill('#cp-code', code);
+    await page.click('.pw-change button[type=submit]');
+    await expect.poll(() => page.locator('#toasts').textContent()).toContain('Password updated.');
+    const signin = await fetch(`${strict.url}/api/auth/token?grant_type=password`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-client-key': strict.app.services.config.clientKey },
+      body: JSON.stringify({ email: 'dev@example.com', password: 'devpass22' }),
+    });
+    expect(signin.status).toBe(200);
+  });
+});

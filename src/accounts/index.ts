@@ -1,8 +1,10 @@
 // Accounts: the security check, the sign-in screen and entering the game, wired into the shell.
+import { onSlot } from '../profile/pages/slots.ts';
 import { config } from '../shell/globals.ts';
 import { classifyAcq } from './acquisition.ts';
 import { type CaptchaApi, createCaptcha, DEFAULT_SCRIPT } from './captcha.ts';
 import { wireEntry } from './enter.ts';
+import { drawPasswordForm } from './password-form.ts';
 import { authState, wireScreen } from './screen.ts';
 
 /** The security check for this deployment (off without a site key). */
@@ -25,8 +27,10 @@ export function wireAccounts(captcha: CaptchaApi): void {
   keepAcquisition();
   authState.recovering = new URLSearchParams(location.search).has('reset');
   const c = config();
-  wireScreen(captcha, typeof c.pwnedRangeUrl === 'string' && c.pwnedRangeUrl ? c.pwnedRangeUrl : undefined);
+  const rangeUrl = typeof c.pwnedRangeUrl === 'string' && c.pwnedRangeUrl ? c.pwnedRangeUrl : undefined;
+  wireScreen(captcha, rangeUrl);
   wireEntry();
+  onSlot('profile.password', (el) => drawPasswordForm(el, rangeUrl));
 }
 
 export { enterCloud, enterGuest, termsGate } from './enter.ts';
