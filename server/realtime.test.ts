@@ -273,6 +273,57 @@ describe('live channels', () => {
   });
 });
 
+describe('membership at join', () => {
+  it('admits club members only, and no longer a player who left the room', async () => {
+    const db = s.app.services.db;
+    const club = randomUUID();
+    await db.query("insert into clubs (id, name, tag) values ($1, 'Dice Club', 'DC')", [club]);
+    await db.query('insert into club_members (club_id, user_id) values ($1, $2)', [club, a.id]);
+    const left = randomUUID();
+    await db.query("insert into games (id, status) values ($1, 'playing')", [left]);
+    await db.query("insert into game_players (game_id, user_id, status) values ($1, $2, 'left')", [
+      left,
+      c.id,
+    ]);
+    const msgs: unknown[] = [];
+    const offA = channelApi(() => client(a)).subscribeClub(club, (m) => msgs.push(m));
+    const rb = watch(client(b), `club:${club}`);
+    const rc = watch(client(c), `game:${left}`);
+    await until(() => rb.status.includes('CHANNEL_ERROR') && rc.status.includes('CHANNEL_ERROR'));
+    await sleep(100);
+    await s.app.realtime.broadcast(`club:${club}`, 'msg', { body: 'hello' });
+    await until(() => msgs.length === 1);
+    expect(msgs).toEqual([{ body: 'hello' }]);
+    expect(rb.events).toEqual([]);
+    offA();
+  });
+
+  it('reports TIMED_OUT when a join goes unanswered', async () => {
+    const statuses: string[] = [];
+    const silent: SocketLike = {
+      readyState: 1,
+      onopen: null,
+      onclose: null,
+      onerror: null,
+      onmessage: null,
+      send: () => {},
+      close: () => {},
+    };
+    const rt = createRealtime({
+      url: 'ws://unused',
+      token: () => 't',
+      socket: () => silent,
+      joinTimeoutMs: 50,
+    });
+    rt.channel(`game:${game}`, { status: (st) => statuses.push(st) });
+    silent.onopen?.({});
+    await until(() => statuses.length > 0);
+    expect(statuses).toEqual(['TIMED_OUT']);
+    rt.close();
+    expect(statuses).toEqual(['TIMED_OUT', 'CLOSED']);
+  });
+});
+
 describe('Cloud channels', () => {
   it('subscribes a signed-in guest to its room through Cloud, with the session token', async () => {
     const g = globalThis as { WebSocket?: unknown };
