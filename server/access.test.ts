@@ -170,6 +170,16 @@ describe('table access matrix', () => {
     expect(await snapshot(s)).toBe(before);
   });
 
+  it.each([
+    ['invites', [['id', 'eq', 'not-an-id']]],
+    ['match_history', [['players', 'gt', 'many']]],
+    ['games', [['updated_at', 'lt', 'yesterday-ish']]],
+    ['game_players', [['game_id', 'in', ['x', 'y']]]],
+  ])('%s refuses filter values that do not fit the column with a 400', async (table, filters) => {
+    const r = await owner.table(table, { op: 'select', filters });
+    expect([r.status, r.body.code]).toEqual([400, 'bad_request']);
+  });
+
   it('lets a player rename only their own profile', async () => {
     const before = await snapshot(s);
     const r = await other.table('profiles', {

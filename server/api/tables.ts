@@ -154,6 +154,14 @@ export function registerTables(
       throw new ApiError(429, 'Too many requests: rate limit reached', 'over_rate_limit');
     }
     const body = (req.body && typeof req.body === 'object' ? req.body : {}) as TableRequest;
-    return { data: await runTable(deps.db, req.params.table, rule, caller, body) };
+    try {
+      return { data: await runTable(deps.db, req.params.table, rule, caller, body) };
+    } catch (err) {
+      // A filter value the column cannot hold (a word for a number, a malformed id) is the caller's fault.
+      const code = (err as { code?: unknown }).code;
+      if (typeof code === 'string' && code.startsWith('22'))
+        throw bad('A filter value does not fit its column.');
+      throw err;
+    }
   });
 }
