@@ -53,6 +53,7 @@ export function createSeats(): Seats {
 function card(c: Colour, right: boolean, row: 0 | 1): SeatCard {
   const el = document.createElement('div');
   el.className = right ? 'seat right' : 'seat';
+  el.setAttribute('role', 'group');
   el.dataset.c = c;
   el.style.setProperty('--c', HEX[c]);
   const slot = document.createElement('div');

@@ -13,7 +13,6 @@ import { applyDice } from '../shell/styles.ts';
 import { closeAllSheets, toast } from '../shell/ui.ts';
 import { nameOf } from './banner.ts';
 import { clearPreview, drawPreview, endHop, flyHome, homeBurst, hopTok, resetMarks } from './board.ts';
-import { NAME } from './colors.ts';
 import { confetti } from './confetti.ts';
 import { pos } from './geometry.ts';
 import { hooks } from './hooks.ts';
@@ -438,6 +437,3 @@ export function rematch(ticket: () => void): void {
   closeAllSheets();
   startGameView();
 }
-
-/** Display name of a colour for texts (the colour's own name when the match has none). */
-export const colourName = (c: Colour): string => nameOf(match() as LocalMatch, c) || NAME[c];

@@ -26,12 +26,6 @@ export function parseLog(line: string): LogPart[] {
   return parts;
 }
 
-/** Plain text of a log line. */
-export const plainLog = (line: string): string =>
-  parseLog(line)
-    .map((p) => p.text)
-    .join('');
-
 /** Puts an entry at the front of the log, keeping at most LOG_MAX. */
 export function pushLog(log: string[], entry: string): void {
   log.unshift(entry);

@@ -81,5 +81,3 @@ export function computerReacts(c: Colour, how: 'won' | 'lost', random: () => num
     600 + random() * 700,
   );
 }
-
-export const hideReactions = hideBar;

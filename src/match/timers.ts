@@ -123,8 +123,3 @@ export function runClock(): void {
     timerActions.end();
   }, 1000);
 }
-
-export function stopClock(): void {
-  if (clock) clearInterval(clock);
-  clock = null;
-}

@@ -191,13 +191,6 @@ export function renderTokensNow(): void {
   if (built(s) && screen) renderTokens(screen.board, s);
 }
 
-export function renderSeatsNow(): void {
-  const s = match();
-  if (!built(s) || !screen) return;
-  renderSeats(screen.seats, s, viewColour(s));
-  requestAnimationFrame(() => placeDice());
-}
-
 /** Full redraw: board marks, tokens, seats, banner, die, chips, titles and log. */
 export function renderGame(): void {
   const s = match();
