@@ -25,6 +25,10 @@ async function played(p: Player, opts: { players?: number; level?: string } = {}
 }
 /** The letter of a colour that does not lead after the first `n` actions (the clock never declares it). */
 function trailer(m: LocalMatch, n: number): string {
+  return trailerOf(m, n, false);
+}
+/** The letter of the leader after `n` actions (`lead` true) or of a colour that does not lead. */
+function trailerOf(m: LocalMatch, n: number, lead: boolean): string {
   const h = LudoEngine.replay({ ...m.s, rec: m.s.rec.slice(0, n) });
   if (!h) throw new Error('no replay');
   const st = h.base();
@@ -33,7 +37,7 @@ function trailer(m: LocalMatch, n: number): string {
   const top = Math.max(...scores);
   const leader = st.active[scores.indexOf(top)];
   const other = st.active.find((c) => c !== leader) as string;
-  return other[0]?.toUpperCase() ?? 'G';
+  return ((lead ? leader : other) as string)[0]?.toUpperCase() ?? 'G';
 }
 const submit = (p: Player, m: { me: string; s: unknown }) => p.game('offline_result', { me: m.me, s: m.s });
 
@@ -175,6 +179,24 @@ describe('offline results', () => {
     const other = localMatch(seed++);
     s.clock.advance(other.s.rec.length * MIN_ACTION_MS);
     expect((await submit(p, other)).body.error).toBe(OFFLINE_MSG.expired);
+  });
+
+  it('counts a match ended by its clock only once the clock could have run out', async () => {
+    const p = await player(s);
+    const m = localMatch(seed++);
+    // The clock declares the leader after 40 actions of a five-minute match.
+    const leader = trailerOf(m, 40, true);
+    const timed = {
+      me: m.me,
+      s: { ...m.s, rec: `${m.s.rec.slice(0, 40)}E${leader}`, meta: { ...m.s.meta, timeLimit: 300 } },
+    };
+    await p.rpc('start_offline_match');
+    s.clock.advance(120_000);
+    expect((await submit(p, timed)).body.error).toBe(OFFLINE_MSG.tooQuick);
+    s.clock.advance(200_000);
+    const r = await submit(p, timed);
+    expect(r.status).toBe(200);
+    expect((r.body.profile as { games: number }).games).toBe(1);
   });
 
   it('counts two copies sent at once only once', async () => {
