@@ -1,6 +1,7 @@
 // Server figures: start-up time, idle memory, argon2 parameters and cost, and password sign-in
 // latency under 8 concurrent sign-ins.
 
+import '../server/threads.ts';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from '../server/app.ts';
 import { ARGON2, hashPassword } from '../server/auth/crypto.ts';

@@ -135,6 +135,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   if (ownDb) app.addHook('onClose', () => db.close());
 
   const mailer = await createMailer(db, config, app.log);
+  if (config.production && !config.smtpUrl) {
+    app.log.warn(
+      'SMTP_URL is not set: confirmation and reset mail stays in the outbox table and reaches nobody',
+    );
+  }
   const limits = new Limits({ ...AUTH_LIMITS, rpc: { credits: 120, seconds: 60 }, ...opts.limits }, clock);
   const google = new Google(config);
   const accounts = new Accounts({ db, config, mailer, google, secret: await jwtSecret(db, config), clock });
