@@ -2,7 +2,7 @@
 // recorded, win or lose sound, and the result sheet with standings, rewards and sharing.
 import type { Colour, MatchState } from '../engine/index.ts';
 import { LudoEngine } from '../engine/index.ts';
-import { tr } from '../i18n/index.ts';
+import { I18N, tr } from '../i18n/index.ts';
 import { Cloud } from '../online/cloud.ts';
 import { Profile } from '../profile/profile.ts';
 import { saveReplay } from '../replay/saved.ts';
@@ -40,6 +40,7 @@ interface ResultSheet {
   watch: HTMLButtonElement;
 }
 let sheet: ResultSheet | null = null;
+let sheetLang = '';
 
 function button(cls: string, text: string): HTMLButtonElement {
   const b = document.createElement('button');
@@ -50,7 +51,8 @@ function button(cls: string, text: string): HTMLButtonElement {
 }
 
 function resultSheet(): ResultSheet {
-  if (sheet?.title.isConnected) return sheet;
+  if (sheet?.title.isConnected && sheetLang === I18N.lang) return sheet;
+  sheetLang = I18N.lang;
   const body = makeSheet('sheet-result');
   const root = document.getElementById('sheet-result') as HTMLElement;
   root.dataset.noDismiss = '';

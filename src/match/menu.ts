@@ -1,7 +1,7 @@
 // The match menu (☰), the How to play sheet with the tutorial button, and the move log sheet.
 import type { Colour } from '../engine/index.ts';
 import { LudoEngine } from '../engine/index.ts';
-import { tr } from '../i18n/index.ts';
+import { I18N, tr } from '../i18n/index.ts';
 import { Profile } from '../profile/profile.ts';
 import { matchKey, prefs, savePrefs } from '../shell/prefs.ts';
 import { go } from '../shell/router.ts';
@@ -26,10 +26,13 @@ function btn(text: string, cls = ''): HTMLButtonElement {
   return b;
 }
 
+let menuLang = '';
+let rulesLang = '';
 let menu: { restart: HTMLButtonElement; end: HTMLButtonElement; log: HTMLButtonElement } | null = null;
 
 function buildMenu(): NonNullable<typeof menu> {
-  if (menu?.end.isConnected) return menu;
+  if (menu?.end.isConnected && menuLang === I18N.lang) return menu;
+  menuLang = I18N.lang;
   const body = makeSheet('sheet-menu');
   const title = document.getElementById('sheet-menu-title');
   if (title) title.textContent = 'Menu';
@@ -89,7 +92,8 @@ const RULES_TEXT = [
 let rules: { chips: HTMLElement } | null = null;
 
 export function openRules(): void {
-  if (!rules?.chips.isConnected) {
+  if (!rules?.chips.isConnected || rulesLang !== I18N.lang) {
+    rulesLang = I18N.lang;
     const body = makeSheet('sheet-rules', 'rules.title');
     const title = document.getElementById('sheet-rules-title');
     if (title) title.textContent = tr('rules.title');

@@ -2,7 +2,7 @@
 // remembers every choice in the preferences and creates the match.
 import type { Colour, Rules } from '../engine/index.ts';
 import { LudoEngine } from '../engine/index.ts';
-import { tr } from '../i18n/index.ts';
+import { I18N, tr } from '../i18n/index.ts';
 import { Profile } from '../profile/profile.ts';
 import { prefs, savePrefs } from '../shell/prefs.ts';
 import { go } from '../shell/router.ts';
@@ -35,6 +35,7 @@ const SWITCHES = [
 ] as const;
 type SwitchId = (typeof SWITCHES)[number][0];
 
+let builtLang = '';
 let mode: Mode = 'cpu';
 let work: Work = { players: 4, color: 'red', level: 'medium', names: [] };
 let teamsOn = false; // kept while the app runs; not remembered
@@ -104,7 +105,8 @@ function keepNames(): void {
 }
 
 function build(): NonNullable<typeof ui> {
-  if (ui?.title.isConnected) return ui;
+  if (ui?.title.isConnected && builtLang === I18N.lang) return ui;
+  builtLang = I18N.lang;
   const body = makeSheet('sheet-setup');
   const title = document.getElementById('sheet-setup-title') as HTMLElement;
   const pick = (apply: (v: string) => void) => (v: string) => {
