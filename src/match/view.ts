@@ -277,7 +277,7 @@ export function placeDice(): void {
     24,
     Math.min(seatBox.height * (s.big ? 1.3 : 1.45), seatBox.height + Math.max(0, free), 120),
   );
-  if (frame.parentElement !== document.body) sc.root.append(frame);
+  if (frame.parentElement !== sc.root) sc.root.append(frame);
   frame.classList.add('docked');
   frame.style.setProperty('--dsz', `${Math.round(size - 10)}px`);
   const rootBox = sc.root.getBoundingClientRect();
