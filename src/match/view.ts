@@ -290,3 +290,22 @@ export function placeDice(): void {
   frame.style.transform = `translate(${Math.round(x - rootBox.left)}px, ${Math.round(y - rootBox.top)}px)`;
   placedFor = view;
 }
+
+/** Shows a value on the die, with the tumble and landing when animated. */
+export function setDie(n: number, animate: boolean): void {
+  const sc = ensureScreen();
+  sc.die.set(n, animate, speedOfMatch());
+}
+
+/** Keeps the die tumbling while a roll waits for the server. */
+export const startSpin = (): void => ensureScreen().die.startSpin();
+/** Ends the tumble so the next setDie lands flat. */
+export const stopSpin = (): void => ensureScreen().die.stopSpin();
+
+/** Places an element centred on a board point. */
+export function place(e: HTMLElement, x: number, y: number): void {
+  e.style.setProperty('--x', x.toFixed(3));
+  e.style.setProperty('--y', y.toFixed(3));
+}
+
+const speedOfMatch = (): number => metaOf(match()).speed;
