@@ -6,6 +6,7 @@ import { I18N, tr } from '../i18n/index.ts';
 import { Cloud } from '../online/cloud.ts';
 import { Profile } from '../profile/profile.ts';
 import { saveReplay } from '../replay/saved.ts';
+import { hasAction } from '../shell/actions.ts';
 import { fmt, ord } from '../shell/format.ts';
 import { matchKey } from '../shell/prefs.ts';
 import { go } from '../shell/router.ts';
@@ -202,7 +203,8 @@ export function endGame(quiet = false): void {
   r.rematch.textContent = tr('over.rematch');
   r.title.textContent = winTitle(s, meta.mode === 'cpu' ? me : null);
   fillStandings(r, s);
-  r.guest.hidden = !(Profile.mode() === 'guest' && Cloud.configured());
+  // The sign-up panel belongs to the sign-in screens; without them the banner has nothing to open.
+  r.guest.hidden = !(Profile.mode() === 'guest' && Cloud.configured() && hasAction('signup'));
   const won = !!me && LudoEngine.isWinner(s, me);
   const order = LudoEngine.standings(s);
   last = {
