@@ -83,7 +83,7 @@ export async function run(): Promise<Record<string, string | number>> {
     database: process.env.BENCH_DATABASE_URL ? 'PostgreSQL server' : 'embedded, in memory',
     'argon2 parameters': `argon2id m=${ARGON2.memoryCost} KiB t=${ARGON2.timeCost} p=${ARGON2.parallelism}`,
     'argon2 hash, one at a time (ms)': hashMs.toFixed(1),
-    'start-up to listening, in-memory database (ms)': startMs.toFixed(0),
+    'start-up to listening (ms)': startMs.toFixed(0),
     'idle memory after start (rss / heap)': `${mb(idle.rss)} / ${mb(idle.heapUsed)} (rss before ${mb(rssBefore)})`,
     'password sign-ins measured (8 concurrent)': times.length,
     'sign-in p50 (ms)': pct(times, 50).toFixed(1),
