@@ -166,6 +166,25 @@ describe('accounts in the browser', () => {
   });
 });
 
+describe('offline start', () => {
+  it('enters a signed-in account from its device copy when the server cannot be reached', async () => {
+    const page = await open();
+    await page.click('#auth-guest');
+    await page.fill('#guest-name', 'Nomad');
+    await page.click('#guest-play');
+    await page.waitForFunction(() => document.documentElement.dataset.view === 'shell');
+    await page.click('#terms-go');
+    await page.route('**/api/**', (r) => r.abort('internetdisconnected'));
+    await page.reload();
+    await page.waitForFunction(() => document.documentElement.dataset.view === 'shell');
+    await expect.poll(() => page.locator('#toasts').textContent()).toContain("You're offline");
+    const name = await page.evaluate(
+      () => (window as unknown as { Profile: { get(): { name: string } | null } }).Profile.get()?.name,
+    );
+    expect(name).toBe('Nomad');
+  });
+});
+
 describe('changing the password on the profile page', () => {
   let strict: Site;
   beforeAll(async () => {
