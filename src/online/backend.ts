@@ -291,27 +291,47 @@ export class Backend {
     const s = this.current ?? this.load();
     if (!s) return null;
     if (!force && s.expires_at * 1000 - this.now() > 60_000) return s;
-    this.refreshing ??= (async () => {
-      try {
-        const next = await this.request<BackendSession>(
-          'POST',
-          '/api/auth/token?grant_type=refresh_token',
-          { refresh_token: s.refresh_token },
-          false,
-        );
-        return this.adopt(next, 'TOKEN_REFRESHED');
-      } catch (err) {
-        if (err instanceof BackendError && err.status >= 400 && err.status < 500) {
-          this.save(null);
-          this.emit('SIGNED_OUT', null);
-          return null;
-        }
-        throw err;
-      } finally {
-        this.refreshing = null;
-      }
-    })();
+    this.refreshing ??= this.oneTab(() => this.refresh(s)).finally(() => {
+      this.refreshing = null;
+    });
     return this.refreshing;
+  }
+
+  /** Runs `fn` while no other tab of this site runs it (where the browser offers locks). */
+  private oneTab<T>(fn: () => Promise<T>): Promise<T> {
+    const locks = (
+      globalThis.navigator as { locks?: { request(n: string, f: () => Promise<T>): Promise<T> } }
+    )?.locks;
+    return locks ? locks.request(`${this.storageKey}.refresh`, fn) : fn();
+  }
+
+  private async refresh(s: BackendSession): Promise<BackendSession | null> {
+    // Another tab may have rotated the token already: its newer session is in storage.
+    const stored = this.load();
+    if (
+      stored &&
+      stored.refresh_token !== s.refresh_token &&
+      stored.expires_at * 1000 - this.now() > 60_000
+    ) {
+      this.current = stored;
+      return stored;
+    }
+    try {
+      const next = await this.request<BackendSession>(
+        'POST',
+        '/api/auth/token?grant_type=refresh_token',
+        { refresh_token: (stored ?? s).refresh_token },
+        false,
+      );
+      return this.adopt(next, 'TOKEN_REFRESHED');
+    } catch (err) {
+      if (err instanceof BackendError && err.status >= 400 && err.status < 500) {
+        this.save(null);
+        this.emit('SIGNED_OUT', null);
+        return null;
+      }
+      throw err;
+    }
   }
 
   /** A sign-in result carried in the page address (?code=) is exchanged once, at load. */

@@ -119,6 +119,21 @@ describe('against the server', () => {
     expect(JSON.parse(storage.map.get('ludo.auth') as string).access_token).not.toBe(before);
   });
 
+  it('lets two tabs share one session without reusing a refresh token', async () => {
+    const storage = memory();
+    const first = make(storage);
+    const u = await first.guest('TwoTabs');
+    const second = make(storage);
+    expect((await second.session())?.id).toBe(u.id);
+    s.clock.advance(901_000);
+    expect((await first.loadProfile(u.id)).display_name).toBe('TwoTabs');
+    expect((await second.loadProfile(u.id)).display_name).toBe('TwoTabs');
+    s.clock.advance(1000);
+    // Still one live session: neither tab was signed out by a reuse.
+    expect((await first.loadProfile(u.id)).display_name).toBe('TwoTabs');
+    expect(storage.map.has('ludo.auth')).toBe(true);
+  });
+
   it('turns refusals into sentences and marks the password change that needs a code', async () => {
     const c = make();
     await expect(c.signIn('nobody@example.com', 'wrongpass1')).rejects.toThrow(
