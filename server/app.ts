@@ -177,10 +177,19 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await registerPlay(app, services);
 
   if (config.devMail) {
-    app.get('/dev/mail', async (_req, reply) =>
-      reply.type('text/html; charset=utf-8').send(outboxPage(await outbox(db))),
-    );
-    app.get('/dev/mail.json', async () => outbox(db));
+    // The outbox holds live sign-in links: it answers only requests from this machine itself.
+    const local = (addr: string | undefined) =>
+      addr === '127.0.0.1' || addr === '::1' || addr === '::ffff:127.0.0.1';
+    app.get('/dev/mail', async (req, reply) => {
+      if (!local(req.socket.remoteAddress))
+        return reply.status(404).send({ error: 'Not found.', code: 'not_found' });
+      return reply.type('text/html; charset=utf-8').send(outboxPage(await outbox(db)));
+    });
+    app.get('/dev/mail.json', async (req, reply) => {
+      if (!local(req.socket.remoteAddress))
+        return reply.status(404).send({ error: 'Not found.', code: 'not_found' });
+      return outbox(db);
+    });
   }
 
   if (opts.pointConfig !== false) registerConfigScript(app, opts.siteDir, config.clientKey);

@@ -221,3 +221,18 @@ describe('logs', () => {
     for (const secret of secrets) expect(text.includes(secret)).toBe(false);
   });
 });
+
+describe('the dev outbox', () => {
+  it('answers only requests from this machine, whatever the forwarded address says', async () => {
+    const far = await s.app.inject({ url: '/dev/mail.json', remoteAddress: '203.0.113.5' });
+    expect(far.statusCode).toBe(404);
+    const spoofed = await s.app.inject({
+      url: '/dev/mail',
+      remoteAddress: '203.0.113.5',
+      headers: { 'x-forwarded-for': '127.0.0.1' },
+    });
+    expect(spoofed.statusCode).toBe(404);
+    const near = await s.app.inject({ url: '/dev/mail.json', remoteAddress: '127.0.0.1' });
+    expect(near.statusCode).toBe(200);
+  });
+});
