@@ -325,7 +325,7 @@ export class Backend {
       );
       return this.adopt(next, 'TOKEN_REFRESHED');
     } catch (err) {
-      if (err instanceof BackendError && err.status >= 400 && err.status < 500) {
+      if (err instanceof BackendError && err.status >= 400 && err.status < 500 && err.status !== 429) {
         this.save(null);
         this.emit('SIGNED_OUT', null);
         return null;
