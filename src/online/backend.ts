@@ -361,7 +361,13 @@ export class Backend {
   /** Waits for the returning code exchange, then gives the saved session (refreshed when due). */
   async getSession(): Promise<BackendSession | null> {
     await this.ready;
-    return this.fresh();
+    try {
+      return await this.fresh();
+    } catch (err) {
+      // Unreachable server: the saved session still names the user, for an offline start.
+      if (err instanceof BackendError && err.status === 0) return this.current;
+      throw err;
+    }
   }
 
   private async challenge(): Promise<string> {

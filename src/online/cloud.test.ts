@@ -69,6 +69,7 @@ describe('against the server', () => {
       origin: 'http://app.test',
       href: () => href,
       storage,
+      now: () => s.clock.now,
       wait: async () => undefined,
       fetch: (input, init) =>
         fetch(input, {
@@ -114,6 +115,9 @@ describe('against the server', () => {
     const c = make(storage);
     const u = await c.guest('Refresher');
     const before = JSON.parse(storage.map.get('ludo.auth') as string).access_token;
+    await c.loadProfile(u.id);
+    // A token with more than a minute left is used as it is.
+    expect(JSON.parse(storage.map.get('ludo.auth') as string).access_token).toBe(before);
     s.clock.advance(901_000);
     expect((await c.loadProfile(u.id)).display_name).toBe('Refresher');
     expect(JSON.parse(storage.map.get('ludo.auth') as string).access_token).not.toBe(before);
@@ -132,6 +136,27 @@ describe('against the server', () => {
     // Still one live session: neither tab was signed out by a reuse.
     expect((await first.loadProfile(u.id)).display_name).toBe('TwoTabs');
     expect(storage.map.has('ludo.auth')).toBe(true);
+  });
+
+  it('still names the saved user when the server cannot be reached to refresh', async () => {
+    const storage = memory();
+    const u = await make(storage).guest('Offline');
+    s.clock.advance(901_000);
+    const offline = createCloud({
+      backendUrl: 'http://127.0.0.1:9',
+      backendAnonKey: CLIENT_KEY,
+      origin: 'http://app.test',
+      href: () => 'http://app.test/',
+      storage,
+      now: () => s.clock.now,
+      fetch: async () => {
+        throw new TypeError('fetch failed');
+      },
+    });
+    expect((await offline.session())?.id).toBe(u.id);
+    await expect(offline.loadProfile(u.id)).rejects.toThrow(
+      "Can't reach the server. Check your internet connection.",
+    );
   });
 
   it('turns refusals into sentences and marks the password change that needs a code', async () => {

@@ -158,6 +158,7 @@ export interface CloudSetup {
   fetch?: typeof fetch;
   raise?: (name: string) => void;
   wait?: (ms: number) => Promise<void>;
+  now?: () => number;
 }
 
 type Handler = (event: AuthEventName, user: CloudUser | null) => void;
@@ -168,7 +169,14 @@ export function createCloud(setup: CloudSetup) {
   const key = (setup.backendAnonKey ?? '').trim();
   const client =
     url && key
-      ? new Backend({ url, key, storage: setup.storage, href: setup.href, fetch: setup.fetch })
+      ? new Backend({
+          url,
+          key,
+          storage: setup.storage,
+          href: setup.href,
+          fetch: setup.fetch,
+          now: setup.now,
+        })
       : null;
   const wait = setup.wait ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms)));
   // Live channels share one connection, opened by the first subscription.
