@@ -3,12 +3,35 @@
 
 import '../server/threads.ts';
 import type { AddressInfo } from 'node:net';
+import { Worker } from 'node:worker_threads';
 import { buildApp } from '../server/app.ts';
 import { ARGON2, hashPassword } from '../server/auth/crypto.ts';
 import { openDb } from '../server/db/index.ts';
 import { pkce } from '../server/testkit.ts';
 
 const KEY = 'bench-client-key-0001';
+
+// 8 clients signing in at the same time, each `rounds` times after one warm-up round.
+const LOAD = `
+const { parentPort, workerData: d } = require('node:worker_threads');
+const signIn = (u, i) => fetch(d.url + '/api/auth/token?grant_type=password', {
+  method: 'POST',
+  headers: { 'content-type': 'application/json', 'x-client-key': d.key, 'x-forwarded-for': '10.8.0.' + i },
+  body: JSON.stringify(u),
+}).then(async (r) => { await r.arrayBuffer(); if (r.status !== 200) throw new Error('Sign-in failed with ' + r.status); });
+(async () => {
+  await Promise.all(d.users.map(signIn));
+  const times = [];
+  await Promise.all(d.users.map(async (u, i) => {
+    for (let r = 0; r < d.rounds; r++) {
+      const s = performance.now();
+      await signIn(u, i);
+      times.push(performance.now() - s);
+    }
+  }));
+  parentPort.postMessage(times);
+})();
+`;
 const mb = (n: number): string => `${(n / 1048576).toFixed(0)} MB`;
 const pct = (xs: number[], p: number): number => {
   const s = [...xs].sort((a, b) => a - b);
@@ -60,22 +83,14 @@ export async function run(): Promise<Record<string, string | number>> {
     await fetch(url + new URL(link).pathname + new URL(link).search, { redirect: 'manual' });
   }
 
-  // One warm-up round, not counted.
-  await Promise.all(users.map((u, i) => post('/api/auth/token?grant_type=password', u, `10.8.0.${i}`)));
-  const times: number[] = [];
-  const rounds = 30;
+  // The load comes from a worker thread, so the clients' own work does not slow the server's loop.
+  const worker = new Worker(LOAD, { eval: true, workerData: { url, key: KEY, users, rounds: 30 } });
   const w0 = performance.now();
-  await Promise.all(
-    users.map(async (u, i) => {
-      for (let r = 0; r < rounds; r++) {
-        const s = performance.now();
-        const res = await post('/api/auth/token?grant_type=password', u, `10.8.0.${i}`);
-        await res.arrayBuffer();
-        if (res.status !== 200) throw new Error(`Sign-in failed with ${res.status}.`);
-        times.push(performance.now() - s);
-      }
-    }),
-  );
+  const times = await new Promise<number[]>((resolve, reject) => {
+    worker.once('message', resolve);
+    worker.once('error', reject);
+  });
+  await worker.terminate();
   const wall = performance.now() - w0;
   await app.close();
   await app.services.db.close().catch(() => undefined);
