@@ -5,7 +5,7 @@ import { I18N } from '../i18n/index.ts';
 import { Cloud, type CloudUser } from '../online/cloud.ts';
 import { DICE_STYLES, SOUND_PACKS, TOKEN_STYLES } from '../profile/catalog.ts';
 import { Profile } from '../profile/profile.ts';
-import { runAction } from '../shell/actions.ts';
+import { hasAction, runAction } from '../shell/actions.ts';
 import { type Entry, entry, setEntry } from '../shell/entry.ts';
 import { prefs, savePrefs } from '../shell/prefs.ts';
 import { route, setOwner } from '../shell/router.ts';
@@ -153,16 +153,17 @@ async function steps(user: CloudUser, fresh: boolean, startLater: () => void): P
       showAuth('setpw');
       return;
     }
+    // Waiting room and tournament codes are kept until the screens that join them are there.
     const join = tabStore.get('ludo.join');
-    if (join) {
+    if (join && hasAction('joinRoom')) {
       tabStore.del('ludo.join');
-      if (!runAction('joinRoom', join, document.body)) route();
+      runAction('joinRoom', join, document.body);
       return;
     }
     if (fresh) toHome();
     route();
     const tjoin = tabStore.get('ludo.tjoin');
-    if (tjoin) {
+    if (tjoin && hasAction('joinTourney')) {
       tabStore.del('ludo.tjoin');
       setTimeout(() => runAction('joinTourney', tjoin, document.body), 400);
     }
