@@ -71,6 +71,8 @@ export async function run(): Promise<Record<string, string | number>> {
         );
         const lhr = result?.lhr;
         if (!lhr) throw new Error(`Lighthouse gave no report for ${path}.`);
+        if (lhr.runtimeError)
+          figures[`${name}: error`] = `${lhr.runtimeError.code}: ${lhr.runtimeError.message}`;
         for (const id of CATEGORIES) {
           const score = lhr.categories[id]?.score;
           figures[`${name}: ${id}`] = score === null || score === undefined ? 'n/a' : Math.round(score * 100);
