@@ -2,20 +2,11 @@
 // sheet, Pass & Play, the six-arm board, resuming, leaving mid-action, timers and the tutorial.
 // Time is moved with Playwright's clock so whole matches run in seconds.
 import { readFileSync } from 'node:fs';
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DESKTOP, launchBrowser, PHONE, type Site, startSite } from './harness.ts';
+import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { DESKTOP, PHONE, useSite } from './harness.ts';
 
-let site: Site;
-let browser: Browser;
-beforeAll(async () => {
-  site = await startSite();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const env = useSite();
 
 const VIEWPORTS: [string, BrowserContextOptions][] = [
   ['phone', PHONE],
@@ -42,7 +33,7 @@ interface Opened {
 }
 
 async function open(opts: BrowserContextOptions, prefs?: Record<string, unknown>): Promise<Opened> {
-  const ctx = await browser.newContext(opts);
+  const ctx = await env.browser.newContext(opts);
   await ctx.addInitScript(DICE_HOOK);
   if (prefs) {
     await ctx.addInitScript(`localStorage.setItem('ludo.prefs', ${JSON.stringify(JSON.stringify(prefs))});`);
@@ -51,7 +42,7 @@ async function open(opts: BrowserContextOptions, prefs?: Record<string, unknown>
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.clock.install();
-  await page.goto(site.url);
+  await page.goto(env.site.url);
   await page.clock.runFor(500);
   await page.locator('#view-auth:not([hidden]), #page-home:not([hidden])').first().waitFor();
   if (await page.locator('#view-auth:not([hidden])').count()) {

@@ -2,23 +2,14 @@
 // lucky spin and its wheel, the daily bonus, collecting a mission, switching the language, resetting
 // guest progress, and every page on a small phone with the keyboard alone. Device state is seeded
 // through the documented storage keys; time is fixed with Playwright's clock.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { EN } from '../src/i18n/en.ts';
 import { HI } from '../src/i18n/hi.ts';
 import { missionSet, SPIN } from '../src/profile/rewards.ts';
-import { DESKTOP, launchBrowser, PHONE, type Site, startSite } from './harness.ts';
+import { DESKTOP, PHONE, useSite } from './harness.ts';
 
-let site: Site;
-let browser: Browser;
-beforeAll(async () => {
-  site = await startSite();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const env = useSite();
 
 const PREFS = { tutDone: true, oneTapV2: true, solidV1: true, fullRankV3: true, lang: 'en' };
 const NOW = Date.parse('2027-02-10T10:00:00Z'); // no festival runs on this day
@@ -31,7 +22,7 @@ interface Opened {
 
 /** A device guest with the given profile fields, seeded once per device (reloads and new tabs keep what changed). */
 async function open(profile: Record<string, unknown>, opts = PHONE, at = NOW): Promise<Opened> {
-  const ctx = await browser.newContext(opts);
+  const ctx = await env.browser.newContext(opts);
   const seed = {
     'ludo.guest': 'true',
     'ludo.termsOk': 'true',
@@ -48,7 +39,7 @@ async function open(profile: Record<string, unknown>, opts = PHONE, at = NOW): P
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.clock.install({ time: at });
-  await page.goto(`${site.url}/#home`);
+  await page.goto(`${env.site.url}/#home`);
   await page.clock.runFor(500);
   await page.locator('#page-home .hello').waitFor();
   return { ctx, page, errors };
@@ -58,7 +49,7 @@ async function open(profile: Record<string, unknown>, opts = PHONE, at = NOW): P
 async function pageAt(ctx: BrowserContext, at: number): Promise<Page> {
   const page = await ctx.newPage();
   await page.clock.install({ time: at });
-  await page.goto(`${site.url}/#home`);
+  await page.goto(`${env.site.url}/#home`);
   await page.clock.runFor(500);
   await page.locator('#page-home .hello').waitFor();
   return page;
@@ -512,7 +503,7 @@ describe('more of Home and Stats', () => {
     await expect(page.locator('#install-card').count()).resolves.toBe(0); // first visit
     const second = await ctx.newPage();
     await second.clock.install({ time: NOW });
-    await second.goto(`${site.url}/#home`);
+    await second.goto(`${env.site.url}/#home`);
     await second.clock.runFor(500);
     await second.locator('#page-home .hello').waitFor();
     await expect(second.evaluate(() => localStorage.getItem('ludo.visits'))).resolves.toBe('2');

@@ -1,31 +1,22 @@
 // Replays played as a person would: finish a match, watch it again from the result sheet at the
 // fastest speed, step through the first moves from the Stats page, close, and a broken recording.
 // Time is moved with Playwright's clock so whole matches run in seconds.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DESKTOP, launchBrowser, PHONE, type Site, startSite } from './harness.ts';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { DESKTOP, PHONE, useSite } from './harness.ts';
 
-let site: Site;
-let browser: Browser;
-beforeAll(async () => {
-  site = await startSite();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const env = useSite();
 
 const PREFS = { tutDone: true, oneTapV2: true, solidV1: true, fullRankV3: true };
 
 async function open(viewport = PHONE): Promise<{ ctx: BrowserContext; page: Page; errors: string[] }> {
-  const ctx = await browser.newContext(viewport);
+  const ctx = await env.browser.newContext(viewport);
   await ctx.addInitScript(`localStorage.setItem('ludo.prefs', ${JSON.stringify(JSON.stringify(PREFS))});`);
   const page = await ctx.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.clock.install();
-  await page.goto(site.url);
+  await page.goto(env.site.url);
   await page.clock.runFor(500);
   await page.locator('#page-home').waitFor();
   return { ctx, page, errors };
