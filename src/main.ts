@@ -11,20 +11,35 @@ import { Profile } from './profile/profile.ts';
 import { wireReplays } from './replay/index.ts';
 import { LudoUI } from './shell/api.ts';
 import { LudoEvent } from './shell/events.ts';
-import { config, publish } from './shell/globals.ts';
+import { config, failPage, publish } from './shell/globals.ts';
 import { canStart, start } from './shell/start.ts';
+import { text } from './shell/text.ts';
 
 config();
 const Captcha = makeCaptcha();
 publish({ LudoEngine, Captcha, Cloud, Profile, I18N, tr, LudoEvent, LudoUI });
+
+const ready = (): void => {
+  document.documentElement.dataset.ready = '1';
+};
 
 if (canStart()) {
   // Screens register their routes, actions and entry steps here, before start-up routes.
   wireMatch();
   wirePages();
   wireReplays();
-  // Without a backend the start-up keeps its device-guest entry.
-  if (Cloud.configured()) wireAccounts(Captcha);
-  start();
+  // Without a backend the start-up keeps its device-guest entry; with one, the sign-in screens and
+  // entry steps arrive as a chunk first.
+  if (Cloud.configured()) {
+    wireAccounts(Captcha)
+      .then(start, () =>
+        failPage(text('app.loadFail', 'The game failed to load. Check your connection and reload the page.')),
+      )
+      .finally(ready);
+  } else {
+    start();
+    ready();
+  }
+} else {
+  ready();
 }
-document.documentElement.dataset.ready = '1';

@@ -1,11 +1,9 @@
 // Accounts: the security check, the sign-in screen and entering the game, wired into the shell.
+// The screens and entry steps load as their own chunk, fetched at start-up when a backend is set.
 import { onSlot } from '../profile/pages/slots.ts';
 import { config } from '../shell/globals.ts';
 import { classifyAcq } from './acquisition.ts';
 import { type CaptchaApi, createCaptcha, DEFAULT_SCRIPT } from './captcha.ts';
-import { wireEntry } from './enter.ts';
-import { drawPasswordForm } from './password-form.ts';
-import { authState, wireScreen } from './screen.ts';
 
 /** The security check for this deployment (off without a site key). */
 export function makeCaptcha(): CaptchaApi {
@@ -23,8 +21,14 @@ function keepAcquisition(): void {
   }
 }
 
-export function wireAccounts(captcha: CaptchaApi): void {
+/** Loads the sign-in screen and entry steps and wires them; the app starts once this resolves. */
+export async function wireAccounts(captcha: CaptchaApi): Promise<void> {
   keepAcquisition();
+  const [{ authState, wireScreen }, { wireEntry }, { drawPasswordForm }] = await Promise.all([
+    import('./screen.ts'),
+    import('./enter.ts'),
+    import('./password-form.ts'),
+  ]);
   authState.recovering = new URLSearchParams(location.search).has('reset');
   const c = config();
   const rangeUrl = typeof c.pwnedRangeUrl === 'string' && c.pwnedRangeUrl ? c.pwnedRangeUrl : undefined;
@@ -32,6 +36,3 @@ export function wireAccounts(captcha: CaptchaApi): void {
   wireEntry();
   onSlot('profile.password', (el) => drawPasswordForm(el, rangeUrl));
 }
-
-export { enterCloud, enterGuest, termsGate } from './enter.ts';
-export { showAuth } from './screen.ts';

@@ -1,83 +1,80 @@
-// The match screen's entry: binds the flow to the view, timers and end, and plugs the screen into
-// the shell (the "play" route, leaving the game view, the setup action, page hide).
+// The match screen's entry: plugs the screen into the shell (the "play" route, leaving the game
+// view, the setup, rules and tutorial actions, page hide). The screen itself (board, flow, timers,
+// setup sheet, menu) and the end of a match (result sheet, picture, confetti) are separate chunks:
+// the screen is fetched right after start-up without holding up the first page, the end as soon as a
+// match is shown or set up. Until the screen has arrived, its actions wait for it.
 import './match.css';
-import type { Colour } from '../engine/index.ts';
 import { onAction } from '../shell/actions.ts';
 import { setEntry } from '../shell/entry.ts';
-import { prefs } from '../shell/prefs.ts';
-import { go, onLeaveView, onRoute, showView } from '../shell/router.ts';
-import { endGame } from './end.ts';
-import {
-  adopt,
-  animateMove,
-  canMove,
-  clearSelection,
-  doRoll,
-  dropMatch,
-  isDevice,
-  loadSavedMatch,
-  onMatchOver,
-  onTokenClick,
-  onTokenHover,
-  pauseGame,
-  saveMatch,
-  startGameView,
-} from './flow.ts';
-import { hooks } from './hooks.ts';
-import { onKey } from './keys.ts';
-import { openMenu, openRules, startTutorialMatch } from './menu.ts';
-import { openSetup } from './setup.ts';
-import { flags, match } from './state.ts';
-import { startTick, timerActions } from './timers.ts';
-import { ensureScreen, renderGame } from './view.ts';
+import { onLeaveView, onRoute, route } from '../shell/router.ts';
 
-export { endGame, winTitle } from './end.ts';
-export { loadSavedMatch, pauseGame, startGameView } from './flow.ts';
-export { openSetup } from './setup.ts';
+type Screen = typeof import('./screen.ts');
+type EndModule = typeof import('./end.ts');
+
+let screen: Screen | null = null;
+let endModule: EndModule | null = null;
+let loading: Promise<Screen> | null = null;
+
+const loadEnd = (): Promise<EndModule> =>
+  import('./end.ts').then((m) => {
+    endModule = m;
+    return m;
+  });
+
+/** Ends the match in hand (at once when the end's code is loaded, else as soon as it is). */
+export function endGame(quiet = false): void {
+  if (endModule) endModule.endGame(quiet);
+  else void loadEnd().then((m) => m.endGame(quiet));
+}
+
+/** The match screen, wired on first load; everything that drives a match waits for it. */
+export function matchScreen(): Promise<Screen> {
+  loading ??= import('./screen.ts').then((m) => {
+    m.wireScreen({ endGame, preloadEnd: () => void loadEnd() });
+    screen = m;
+    return m;
+  });
+  return loading;
+}
+
+/** Runs fn with the screen: at once when it is loaded, else once it arrives. */
+function withScreen(fn: (m: Screen) => unknown): void {
+  if (screen) fn(screen);
+  else void matchScreen().then(fn);
+}
+
+/** Opens the new-match sheet for a mode. */
+export function openSetup(mode: string | undefined): void {
+  withScreen((m) => m.openSetup(mode));
+  void loadEnd();
+}
+
+const atPlay = (): boolean => decodeURIComponent(location.hash.replace(/^#/, '')) === 'play';
 
 let wired = false;
 
 export function wireMatch(): void {
   if (wired) return;
   wired = true;
-  Object.assign(hooks, {
-    canMove,
-    mine: (c: Colour) => isDevice(c),
-    tokenTap: onTokenClick,
-    tokenHover: onTokenHover,
-    boardTap: () => clearSelection(),
-    dieTap: () => doRoll(),
-    targetTap: () => {
-      const s = match();
-      if (s && flags.selected !== null) animateMove(flags.selected);
-    },
-    twoTap: () => !!prefs.confirm,
-  });
-  Object.assign(timerActions, { roll: doRoll, move: animateMove, save: saveMatch, end: endGame });
-  onMatchOver(endGame);
   onRoute('play', () => {
-    const cur = match();
-    const m = cur && cur.phase !== 'over' ? cur : loadSavedMatch();
-    if (!m) return false;
-    if (m !== cur) adopt(m, false);
-    showView('game');
-    const sc = ensureScreen();
-    sc.back.onclick = () => go('home');
-    sc.menu.onclick = () => openMenu();
-    startGameView();
+    if (screen) return screen.play();
+    // Taken while the screen loads; without a match to show, the address falls back to Home.
+    void matchScreen().then((m) => {
+      if (!atPlay() || m.play()) return;
+      history.replaceState(history.state, '', `${location.pathname}${location.search}#home`);
+      route();
+    });
     return true;
   });
-  onLeaveView('game', () => pauseGame());
+  onLeaveView('game', () => screen?.pauseGame());
   onAction('setup', (mode) => openSetup(mode));
-  onAction('rules', () => openRules());
-  onAction('tutorial', () => startTutorialMatch());
-  setEntry({ dropMatch });
-  document.addEventListener('keydown', onKey);
+  onAction('rules', () => withScreen((m) => m.openRules()));
+  onAction('tutorial', () => withScreen((m) => m.startTutorialMatch()));
+  setEntry({ dropMatch: () => screen?.dropMatch() });
+  document.addEventListener('keydown', (ev) => screen?.onKey(ev));
   document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'hidden') saveMatch();
+    if (document.visibilityState === 'hidden') screen?.saveMatch();
   });
-  globalThis.addEventListener('pagehide', () => saveMatch());
-  startTick();
-  // The screen's own handle, for the render benchmark and for the online screens that reuse it.
-  (globalThis as { LudoMatch?: unknown }).LudoMatch = { renderGame, match, flags, startGameView };
+  globalThis.addEventListener('pagehide', () => screen?.saveMatch());
+  void matchScreen();
 }

@@ -6,7 +6,7 @@ import { entry } from '../../shell/entry.ts';
 import { fmt, initials } from '../../shell/format.ts';
 import { config } from '../../shell/globals.ts';
 import { matchKey } from '../../shell/prefs.ts';
-import { go, isOwner, setOwner } from '../../shell/router.ts';
+import { go, isOwner } from '../../shell/router.ts';
 import { buzz, sfx } from '../../shell/sfx.ts';
 import { store } from '../../shell/store.ts';
 import { armed, busyBtn, toast } from '../../shell/ui.ts';
@@ -20,18 +20,6 @@ import { renderTopbar } from './topbar.ts';
 
 const RESET_LABEL = 'Reset guest progress';
 const RESET_ARMED = 'Tap again to erase guest stats and coins';
-
-/** The owner check at entry: only a full cloud account asks the backend. */
-export async function checkAdmin(): Promise<void> {
-  setOwner(false);
-  if (!fullAccount()) return;
-  try {
-    setOwner((await op('isAdmin')) === true);
-  } catch {
-    setOwner(false);
-  }
-  if (document.getElementById('page-profile')?.hidden === false) renderProfilePage();
-}
 
 function nameForm(): HTMLElement {
   const input = h('input', { type: 'text', id: 'pf-name', maxlength: 20, autocomplete: 'nickname' });
