@@ -20,7 +20,17 @@ import {
 import { ApiError, refuse } from './errors.ts';
 import type { Google, GoogleIdentity } from './google.ts';
 import type { Clock } from './limits.ts';
-import { normEmail, type PublicUser, publicUser, type UserRow, userByEmail, userById } from './users.ts';
+import {
+  type Identity,
+  normEmail,
+  type PublicUser,
+  publicUser,
+  shapeUser,
+  type UserRow,
+  userByEmail,
+  userByEmailWithIdentities,
+  userById,
+} from './users.ts';
 
 export type LinkKind = 'signup' | 'recovery' | 'email_change';
 export type FlowKind = LinkKind | 'google' | 'link';
@@ -103,18 +113,23 @@ export class Accounts {
 
   // ---- sessions ----
 
-  private async issue(q: Queryable, user: UserRow, authAt: Date): Promise<Session> {
-    const now = this.now();
+  /**
+   * Opens a session with its first refresh token in one statement, so it needs no transaction of its own.
+   * `identities`, when the caller already has them, saves reading them again.
+   */
+  private async issue(q: Queryable, user: UserRow, authAt: Date, identities?: Identity[]): Promise<Session> {
+    const now = this.d.clock();
     const sid = randomUUID();
-    await q.query('insert into sessions (id, user_id, auth_at, created_at) values ($1, $2, $3, $4)', [
-      sid,
-      user.id,
-      authAt,
-      now,
-    ]);
-    return this.tokens(q, user, sid);
+    const refresh = randomToken();
+    await q.query(
+      `with s as (insert into sessions (id, user_id, auth_at, created_at) values ($1, $2, $3, $4) returning id)
+       insert into refresh_tokens (token_hash, session_id, created_at) select $5, id, $4 from s`,
+      [sid, user.id, authAt, new Date(now), digest(refresh)],
+    );
+    return this.session(q, user, sid, refresh, now, identities);
   }
 
+  /** A new refresh token for an open session. */
   private async tokens(q: Queryable, user: UserRow, sid: string): Promise<Session> {
     const now = this.d.clock();
     const refresh = randomToken();
@@ -123,6 +138,17 @@ export class Accounts {
       sid,
       new Date(now),
     ]);
+    return this.session(q, user, sid, refresh, now);
+  }
+
+  private async session(
+    q: Queryable,
+    user: UserRow,
+    sid: string,
+    refresh: string,
+    now: number,
+    identities?: Identity[],
+  ): Promise<Session> {
     const ttl = this.d.config.accessTokenSeconds;
     const { token, exp } = await signAccess(
       this.d.secret,
@@ -136,7 +162,7 @@ export class Accounts {
       expires_in: ttl,
       expires_at: exp,
       refresh_token: refresh,
-      user: await publicUser(q, user),
+      user: identities ? shapeUser(user, identities) : await publicUser(q, user),
     };
   }
 
@@ -480,11 +506,13 @@ export class Accounts {
 
   async signIn(emailRaw: unknown, password: unknown): Promise<Session> {
     const email = normEmail(emailRaw);
-    const user = email ? await userByEmail(this.d.db, email) : undefined;
+    // One statement reads the account and its identities; an unknown address still costs a hash check.
+    const found = email ? await userByEmailWithIdentities(this.d.db, email) : undefined;
+    const user = found?.user;
     const ok = await checkPassword(user?.password_hash, typeof password === 'string' ? password : '');
-    if (!user || !ok) throw refuse.credentials();
+    if (!found || !user || !ok) throw refuse.credentials();
     if (!user.email_confirmed_at) throw refuse.notConfirmed();
-    return this.d.db.tx((q) => this.issue(q, user, this.now()));
+    return this.issue(this.d.db, user, this.now(), found.identities);
   }
 
   async anonymous(nameRaw: unknown): Promise<Session> {

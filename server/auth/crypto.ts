@@ -1,8 +1,8 @@
 // Password hashing, random tokens and signed access tokens.
 
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { hash, verify } from '@node-rs/argon2';
-import { jwtVerify, SignJWT } from 'jose';
+import { jwtVerify } from 'jose';
 
 /** argon2id at OWASP's minimum recommended cost: 19 MiB of memory, 2 passes, 1 lane. */
 export const ARGON2 = {
@@ -67,6 +67,10 @@ export interface AccessClaims {
   is_anonymous: boolean;
 }
 
+// The header of every access token, encoded once.
+const JWT_HEADER = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString('base64url');
+
+/** Signs an HS256 access token. Plain HMAC on this thread: no key import or thread-pool job per token. */
 export async function signAccess(
   secret: Uint8Array,
   claims: AccessClaims,
@@ -75,19 +79,33 @@ export async function signAccess(
 ): Promise<{ token: string; exp: number }> {
   const iat = Math.floor(nowMs / 1000);
   const exp = iat + ttlSeconds;
-  const token = await new SignJWT({
+  const payload = {
     sid: claims.sid,
     is_anonymous: claims.is_anonymous,
     role: 'authenticated',
-  })
-    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-    .setSubject(claims.sub)
-    .setIssuer(ISSUER)
-    .setAudience(AUDIENCE)
-    .setIssuedAt(iat)
-    .setExpirationTime(exp)
-    .sign(secret);
-  return { token, exp };
+    sub: claims.sub,
+    iss: ISSUER,
+    aud: AUDIENCE,
+    iat,
+    exp,
+  };
+  const body = `${JWT_HEADER}.${Buffer.from(JSON.stringify(payload)).toString('base64url')}`;
+  const signature = createHmac('sha256', secret).update(body).digest('base64url');
+  return { token: `${body}.${signature}`, exp };
+}
+
+// The verification key of each secret, imported once.
+const verifyKeys = new WeakMap<Uint8Array, Promise<CryptoKey>>();
+
+function verifyKey(secret: Uint8Array): Promise<CryptoKey> {
+  let key = verifyKeys.get(secret);
+  if (!key) {
+    key = crypto.subtle.importKey('raw', new Uint8Array(secret), { name: 'HMAC', hash: 'SHA-256' }, false, [
+      'verify',
+    ]);
+    verifyKeys.set(secret, key);
+  }
+  return key;
 }
 
 /** Verifies an access token (HS256 only, our issuer and audience, not expired at `nowMs`). */
@@ -97,7 +115,7 @@ export async function readAccess(
   nowMs: number,
 ): Promise<AccessClaims | null> {
   try {
-    const { payload } = await jwtVerify(token, secret, {
+    const { payload } = await jwtVerify(token, await verifyKey(secret), {
       algorithms: ['HS256'],
       issuer: ISSUER,
       audience: AUDIENCE,

@@ -35,12 +35,34 @@ export async function userByEmail(q: Queryable, email: string): Promise<UserRow 
   return (await q.query<UserRow>('select * from users where email = $1', [email]))[0];
 }
 
-/** The user as the app sees it: never the password hash. */
-export async function publicUser(q: Queryable, u: UserRow): Promise<PublicUser> {
-  const ids = await q.query<{ provider: string; created_at: Date }>(
-    'select provider, created_at from identities where user_id = $1 order by created_at',
-    [u.id],
+export type Identity = { provider: string; created_at: Date | string };
+
+/** The user of an address together with its identities, in one statement. */
+export async function userByEmailWithIdentities(
+  q: Queryable,
+  email: string,
+): Promise<{ user: UserRow; identities: Identity[] } | undefined> {
+  const [row] = await q.query<UserRow & { identities_json: Identity[] | string }>(
+    `select u.*, coalesce((select json_agg(json_build_object('provider', i.provider, 'created_at', i.created_at)
+         order by i.created_at) from identities i where i.user_id = u.id), '[]'::json) as identities_json
+       from users u where u.email = $1`,
+    [email],
   );
+  if (!row) return undefined;
+  const { identities_json: raw, ...user } = row;
+  return { user: user as UserRow, identities: typeof raw === 'string' ? JSON.parse(raw) : raw };
+}
+
+/** The identities of a user, oldest first. */
+export function identitiesOf(q: Queryable, userId: string): Promise<Identity[]> {
+  return q.query<{ provider: string; created_at: Date }>(
+    'select provider, created_at from identities where user_id = $1 order by created_at',
+    [userId],
+  );
+}
+
+/** The user as the app sees it: never the password hash. */
+export function shapeUser(u: UserRow, ids: Identity[]): PublicUser {
   return {
     id: u.id,
     email: u.email,
@@ -51,6 +73,11 @@ export async function publicUser(q: Queryable, u: UserRow): Promise<PublicUser> 
     user_metadata: u.user_metadata ?? {},
     created_at: iso(u.created_at) as string,
   };
+}
+
+/** The user as the app sees it, with its identities read from the database. */
+export async function publicUser(q: Queryable, u: UserRow): Promise<PublicUser> {
+  return shapeUser(u, await identitiesOf(q, u.id));
 }
 
 /** Emails are compared and stored trimmed and in lower case. */
