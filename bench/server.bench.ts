@@ -5,7 +5,7 @@ import '../server/threads.ts';
 import type { AddressInfo } from 'node:net';
 import { Worker } from 'node:worker_threads';
 import { buildApp } from '../server/app.ts';
-import { ARGON2, hashPassword } from '../server/auth/crypto.ts';
+import { ARGON2, checkPassword, hashPassword } from '../server/auth/crypto.ts';
 import { openDb } from '../server/db/index.ts';
 import { pkce } from '../server/testkit.ts';
 
@@ -60,6 +60,18 @@ export async function run(): Promise<Record<string, string | number>> {
   const h0 = performance.now();
   for (let i = 0; i < 5; i++) await hashPassword(`bench-pass-${i}`);
   const hashMs = (performance.now() - h0) / 5;
+  // The hash checks alone, 8 at a time: the floor under the sign-in latency on this machine.
+  const stored = await hashPassword('bench-pass-x');
+  const checks: number[] = [];
+  await Promise.all(
+    Array.from({ length: 8 }, async () => {
+      for (let r = 0; r < 20; r++) {
+        const s = performance.now();
+        await checkPassword(stored, 'bench-pass-x');
+        checks.push(performance.now() - s);
+      }
+    }),
+  );
 
   const post = (path: string, body: unknown, ip: string) =>
     fetch(url + path, {
@@ -101,7 +113,9 @@ export async function run(): Promise<Record<string, string | number>> {
     'start-up to listening (ms)': startMs.toFixed(0),
     'idle memory after start (rss / heap)': `${mb(idle.rss)} / ${mb(idle.heapUsed)} (rss before ${mb(rssBefore)})`,
     'password sign-ins measured (8 concurrent)': times.length,
+    'argon2 check, 8 at a time, p50 / p99 (ms)': `${pct(checks, 50).toFixed(1)} / ${pct(checks, 99).toFixed(1)}`,
     'sign-in p50 (ms)': pct(times, 50).toFixed(1),
+    'sign-in p90 (ms)': pct(times, 90).toFixed(1),
     'sign-in p99 (ms)': pct(times, 99).toFixed(1),
     'sign-ins per second': ((times.length / wall) * 1000).toFixed(0),
     'libuv thread pool': process.env.UV_THREADPOOL_SIZE ?? '4 (default)',
