@@ -14,10 +14,11 @@ import { LudoEvent } from './shell/events.ts';
 import { config, failPage, publish } from './shell/globals.ts';
 import { canStart, start } from './shell/start.ts';
 import { text } from './shell/text.ts';
+import { LudoSound } from './sound/index.ts';
 
 config();
 const Captcha = makeCaptcha();
-publish({ LudoEngine, Captcha, Cloud, Profile, I18N, tr, LudoEvent, LudoUI });
+publish({ LudoEngine, Captcha, LudoSound, Cloud, Profile, I18N, tr, LudoEvent, LudoUI });
 
 const ready = (): void => {
   document.documentElement.dataset.ready = '1';
