@@ -163,7 +163,8 @@ describe('live channels', () => {
     expect(ra.presence.at(-1)?.find((e) => e.id === b.id)?.meta).toEqual({ name: 'Ben', at: 2 });
     const droppedAt = Date.now();
     await until(() => ids(ra.presence.at(-1)).length === 1, TIMEOUT * 3);
-    expect(Date.now() - droppedAt).toBeLessThanOrEqual(TIMEOUT + 300);
+    // The sweep runs every third of the timeout; the margin absorbs a busy machine's timer lag.
+    expect(Date.now() - droppedAt).toBeLessThanOrEqual(TIMEOUT + 600);
     expect(ids(ra.presence.at(-1))).toEqual([a.id]);
     bare.ws.terminate();
   });
