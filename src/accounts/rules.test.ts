@@ -52,10 +52,13 @@ describe('breached-password check', () => {
   it('gives up after 3.5 seconds without an answer', async () => {
     vi.useFakeTimers();
     try {
+      // Like a real fetch, it also refuses a signal that was aborted before the call (the digest
+      // runs on real time and may finish after the fake clock passed 3.5 s).
       const hang = ((_u: unknown, init?: RequestInit) =>
-        new Promise<Response>((_, bad) =>
-          init?.signal?.addEventListener('abort', () => bad(new Error('aborted'))),
-        )) as typeof fetch;
+        new Promise<Response>((_, bad) => {
+          if (init?.signal?.aborted) bad(new Error('aborted'));
+          init?.signal?.addEventListener('abort', () => bad(new Error('aborted')));
+        })) as typeof fetch;
       const p = breached('password1', 'https://range.test', hang);
       await vi.advanceTimersByTimeAsync(3499);
       let settled = false;
