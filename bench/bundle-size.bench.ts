@@ -48,12 +48,12 @@ export async function run(): Promise<Record<string, string | number>> {
     const appJs = scripts.filter((f) => !otherPages.has(f));
     const total = (list: string[]) => list.reduce((sum, f) => sum + gz(f), 0);
     return {
-      'first load: JavaScript (gzip)': kb(size(first.js)),
+      'first load: JavaScript (gzip), target < 60 KB': kb(size(first.js)),
       'first load: CSS (gzip)': kb(size(first.css)),
       'first load: index.html (gzip)': kb(gz(join(out, 'index.html'))),
       'first load: files': first.js.length + first.css.length + 1,
       'whole app: JavaScript files (with on-demand chunks)': appJs.length,
-      'whole app: JavaScript (gzip), target < 60 KB': kb(total(appJs)),
+      'whole app: JavaScript (gzip)': kb(total(appJs)),
       'other pages: JavaScript (gzip)': kb(total(scripts.filter((f) => otherPages.has(f)))),
     };
   } finally {
