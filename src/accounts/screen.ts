@@ -5,6 +5,7 @@ import { I18N } from '../i18n/index.ts';
 import { Cloud, type CloudError, type CloudUser } from '../online/cloud.ts';
 import { Profile } from '../profile/profile.ts';
 import { onAction } from '../shell/actions.ts';
+import { type Attrs, h } from '../shell/dom.ts';
 import { entry } from '../shell/entry.ts';
 import { onRoute, route, showView } from '../shell/router.ts';
 import { tabStore } from '../shell/store.ts';
@@ -40,20 +41,9 @@ let rangeUrl: string | undefined;
 let root: HTMLElement | null = null;
 const $ = <T extends HTMLElement = HTMLElement>(id: string): T => document.getElementById(id) as T;
 
-type Attrs = Record<string, string | boolean | undefined>;
-function h(tag: string, attrs: Attrs = {}, ...kids: (Node | string)[]): HTMLElement {
-  const el = document.createElement(tag);
-  for (const [k, v] of Object.entries(attrs)) {
-    if (v === undefined || v === false) continue;
-    el.setAttribute(k, v === true ? '' : v);
-  }
-  el.append(...kids);
-  return el;
-}
 /** An element whose text comes from the dictionary key, with its English fallback. */
-function t(tag: string, key: string, english: string, attrs: Attrs = {}): HTMLElement {
-  const el = h(tag, { ...attrs, 'data-i18n': key }, text(key, english));
-  return el;
+function t(tag: keyof HTMLElementTagNameMap, key: string, english: string, attrs: Attrs = {}): HTMLElement {
+  return h(tag, { ...attrs, 'data-i18n': key }, text(key, english));
 }
 
 function field(id: string, labelKey: string, english: string, input: Attrs): HTMLElement {

@@ -4,17 +4,7 @@ import { pickMove } from './cpu.ts';
 import { current, move, pass, roll } from './rules.ts';
 import type { Colour, MatchState, Random } from './types.ts';
 
-/** A seeded pseudo-random source (mulberry32): uniform values in [0, 1), the same for the same seed. */
-export function seededRandom(seed: number): Random {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+export { seededRandom } from './random.ts';
 
 export interface Autoplay {
   dice: Random; // source of the dice values

@@ -14,14 +14,5 @@ export const uniInt = (rng: Rng, lo: number, hi: number): number =>
 export const pick = <T>(rng: Rng, list: readonly T[]): T =>
   list[Math.min(list.length - 1, Math.floor(rng() * list.length))];
 
-/** A small seeded generator (mulberry32): the same seed gives the same numbers. */
-export function seeded(seed: number): Rng {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+/** A small seeded generator: the same seed gives the same numbers. */
+export { seededRandom as seeded } from '../engine/random.ts';

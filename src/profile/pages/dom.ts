@@ -1,38 +1,6 @@
-// A small element builder for the shell pages: h('button', { class: 'btn', onclick: fn }, 'Text').
-import { tr, type Vars } from '../../i18n/index.ts';
-
-type Child = Node | string | number | null | undefined | false;
-type Handler = (ev: Event) => void;
-export type Attrs = Record<string, string | number | boolean | null | undefined | Handler>;
-
-export function h<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  attrs?: Attrs | null,
-  ...kids: (Child | Child[])[]
-): HTMLElementTagNameMap[K] {
-  const el = document.createElement(tag);
-  for (const [name, value] of Object.entries(attrs ?? {})) {
-    if (value === null || value === undefined || value === false) continue;
-    if (typeof value === 'function') el.addEventListener(name.replace(/^on/, ''), value);
-    else if (name === 'class') el.className = String(value);
-    else if (value === true) el.setAttribute(name, '');
-    else el.setAttribute(name, String(value));
-  }
-  for (const kid of kids.flat()) {
-    if (kid === null || kid === undefined || kid === false) continue;
-    el.append(typeof kid === 'number' ? String(kid) : kid);
-  }
-  return el;
-}
-
-/** A text from the dictionary, or the given English when the key has no entry. */
-export function t(key: string, english: string, vars?: Vars): string {
-  const found = tr(key, vars);
-  if (found !== key) return found;
-  return english.replace(/\{([A-Za-z0-9_]+)\}/g, (whole, name: string) =>
-    vars?.[name] === undefined || vars[name] === null ? whole : String(vars[name]),
-  );
-}
+// Helpers of the shell pages: the element builder, dictionary texts, page roots, dates and rates.
+export { type Attrs, h } from '../../shell/dom.ts';
+export { text as t } from '../../shell/text.ts';
 
 /** A page's root element: found by id, emptied. */
 export function pageRoot(id: string): HTMLElement | null {

@@ -1,0 +1,14 @@
+// A seeded pseudo-random source for simulations, tests and repeatable sound renders.
+import type { Random } from './types.ts';
+
+/** A seeded pseudo-random source (mulberry32): uniform values in [0, 1), the same for the same seed. */
+export function seededRandom(seed: number): Random {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
