@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../server/app.ts';
 import { OFFLINE_MSG } from '../server/game/offline.ts';
 import { DESKTOP, launchBrowser } from './harness.ts';
+import { playToEnd } from './play.ts';
 
 let app: FastifyInstance;
 let url: string;
@@ -36,24 +37,8 @@ afterAll(async () => {
   rmSync(snapshot, { recursive: true, force: true });
 });
 
-/** Taps the live die and the first movable token until the result sheet shows. */
-async function playToEnd(page: Page): Promise<void> {
-  for (let n = 0; n < 3000; n++) {
-    const seen = await page.evaluate(() => {
-      const el =
-        document.querySelector('#view-game .die.live') ?? document.querySelector('#view-game .tok.movable');
-      const r = el?.getBoundingClientRect();
-      return {
-        result: !!document.querySelector('#sheet-result.open'),
-        tap: r ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : null,
-      };
-    });
-    if (seen.result) return;
-    if (seen.tap) await page.mouse.click(seen.tap.x, seen.tap.y);
-    await page.waitForTimeout(seen.tap ? 150 : 100);
-  }
-  throw new Error('The match did not end.');
-}
+/** Real time passes: the server checks that the match took as long as its moves. */
+const realTime = (page: Page) => (tapped: boolean) => page.waitForTimeout(tapped ? 150 : 100);
 
 describe('cloud rewards', () => {
   it("a signed-in player's vs-Computer match is rewarded by the server; second submission refused", {
@@ -94,7 +79,7 @@ describe('cloud rewards', () => {
       .poll(() => db.query('select 1 from match_tickets where user_id = $1', [userId]))
       .toHaveLength(1);
 
-    await playToEnd(page);
+    await playToEnd(page, realTime(page));
     await expect
       .poll(() => page.locator('#sheet-result .rewards').textContent(), { timeout: 15_000 })
       .toMatch(/\+\d+ XP/);

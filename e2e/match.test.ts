@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DESKTOP, PHONE, useSite } from './harness.ts';
+import { clockTime, playToEnd } from './play.ts';
 
 const env = useSite();
 
@@ -91,44 +92,6 @@ async function openRules(page: Page): Promise<void> {
 const saved = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('ludo.match.guest') ?? 'null'));
 
-interface Seen {
-  result: boolean;
-  coach: boolean;
-  tap: { x: number; y: number } | null; // the live die, else the first glowing token
-}
-const look = (page: Page): Promise<Seen> =>
-  page.evaluate(() => {
-    const at = (el: Element | null) => {
-      if (!el) return null;
-      const r = el.getBoundingClientRect();
-      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
-    };
-    return {
-      result: !!document.querySelector('#sheet-result.open'),
-      coach: !!document.querySelector('.coach:not([hidden])'),
-      tap: at(
-        document.querySelector('#view-game .die.live') ?? document.querySelector('#view-game .tok.movable'),
-      ),
-    };
-  });
-
-/** Plays by tapping the die and the first glowing token until the result sheet shows. */
-async function playToEnd(page: Page, maxSteps = 3000): Promise<number> {
-  let taps = 0;
-  for (let n = 0; n < maxSteps; n++) {
-    const seen = await look(page);
-    if (seen.result) return taps;
-    if (seen.coach) await page.click('.coach .cc-skip');
-    else if (seen.tap) {
-      await page.mouse.click(seen.tap.x, seen.tap.y);
-      taps++;
-    }
-    // A human seat waits for its tap however long this is; only computer turns use the time.
-    await page.clock.runFor(seen.tap ? 1200 : 3000);
-  }
-  throw new Error('The match did not end.');
-}
-
 /** Lets time pass until the result sheet is open (it opens 900 ms times the speed after the end). */
 async function untilResult(page: Page): Promise<void> {
   for (let n = 0; n < 20 && !(await page.locator('#sheet-result.open').count()); n++) {
@@ -192,7 +155,7 @@ describe.each(VIEWPORTS)('on a %s', (_name, viewport) => {
     expect(start.rules).toMatchObject({ tokens: 2, startOut: true });
     expect(start.meta).toMatchObject({ mode: 'cpu', speed: 0.55 });
     expect(await page.locator('#view-game .tok:not([hidden])').count()).toBe(4);
-    const taps = await playToEnd(page);
+    const taps = await playToEnd(page, clockTime(page));
     expect(taps).toBeGreaterThan(5);
     const title = await page.locator('#result-title').textContent();
     expect(['You win!', 'Yellow Bot wins!']).toContain(title);
@@ -254,7 +217,7 @@ describe('a match on the device', () => {
     expect(
       await page.locator('#view-game .board').evaluate((b) => getComputedStyle(b).getPropertyValue('--rot')),
     ).toBe('0deg');
-    await playToEnd(page);
+    await playToEnd(page, clockTime(page));
     expect(await page.locator('#result-title').textContent()).toMatch(/^(Asha|Bilal|Chen) wins!$/);
     expect(await page.locator('#sheet-result .standings li').count()).toBe(3);
     // The names are remembered for the next Pass & Play match.
@@ -287,7 +250,7 @@ describe('a match on the device', () => {
       expect.any(String),
     ]);
     expect(await page.locator('#view-game .tok:not([hidden])').count()).toBe(12);
-    await playToEnd(page);
+    await playToEnd(page, clockTime(page));
     expect(await page.locator('#sheet-result .standings li').count()).toBe(6);
     expect(errors).toEqual([]);
     await ctx.close();

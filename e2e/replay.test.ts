@@ -4,6 +4,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DESKTOP, PHONE, useSite } from './harness.ts';
+import { clockTime, playToEnd } from './play.ts';
 
 const env = useSite();
 
@@ -40,25 +41,6 @@ async function seedNearEnd(page: Page): Promise<void> {
   });
   await page.clock.runFor(100);
   await page.locator('#view-game .board').waitFor();
-}
-
-/** Plays by tapping the live die and the first glowing token until the result sheet shows. */
-async function playToEnd(page: Page): Promise<void> {
-  for (let n = 0; n < 2000; n++) {
-    const seen = await page.evaluate(() => {
-      const el =
-        document.querySelector('#view-game .die.live') ?? document.querySelector('#view-game .tok.movable');
-      const r = el?.getBoundingClientRect();
-      return {
-        result: !!document.querySelector('#sheet-result.open'),
-        tap: r ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : null,
-      };
-    });
-    if (seen.result) return;
-    if (seen.tap) await page.mouse.click(seen.tap.x, seen.tap.y);
-    await page.clock.runFor(seen.tap ? 1200 : 3000);
-  }
-  throw new Error('The match did not end.');
 }
 
 /** Every token of the board: shown or not, its board point and scale, and its label. */
@@ -128,7 +110,7 @@ describe('replays', () => {
   }, async () => {
     const { ctx, page, errors } = await open();
     await seedNearEnd(page);
-    await playToEnd(page);
+    await playToEnd(page, clockTime(page));
     const atEnd = await board(page);
     const winner = await text(page, '#view-game .tb-main');
     const saved = await stored(page, 'ludo.replays');
