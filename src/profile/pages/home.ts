@@ -97,7 +97,8 @@ function modes(): HTMLElement {
       ? t('home.youVsCpu', 'You vs Computer')
       : t('home.nameVsCpu', '{name} vs Computer', { name: p.name });
   const list = h('div', { class: 'mode-list' });
-  if (online()) {
+  // The online cards show once the room screens have registered their actions.
+  if (online() && hasAction('quick')) {
     list.append(
       h(
         'button',
@@ -116,7 +117,7 @@ function modes(): HTMLElement {
   list.append(
     modeCard('🤖', cpuTitle, t('home.tagCpu', 'Works offline'), t('home.cpuSub', ''), 'setup', 'cpu'),
   );
-  if (online()) {
+  if (online() && hasAction('online')) {
     list.append(
       modeCard(
         '🌐',
