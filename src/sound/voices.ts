@@ -166,21 +166,56 @@ export interface BellOpts {
   send: number;
 }
 
-export function bell(rng: Rng, t: number, base: number, o: Partial<BellOpts> = {}): Impact {
-  const decay = o.decay ?? 1.4;
-  const modes: Mode[] = [
-    [base, decay, 0.5],
-    [2.76 * base, 0.6 * decay, 0.22],
-    [5.4 * base, 0.35 * decay, 0.1],
-  ];
+/** A tuned struck instrument: partials as (frequency ratio, share of the decay, gain). */
+interface Struck {
+  decay: number;
+  level: number;
+  send: number;
+  click: number;
+  clickRatio: number;
+  partials: Mode[];
+}
+
+function struck(rng: Rng, t: number, f: number, kind: Struck, o: Partial<BellOpts>): Impact {
+  const decay = o.decay ?? kind.decay;
+  const modes = kind.partials.map(([ratio, share, gain]): Mode => [ratio * f, share * decay, gain]);
   return impact(rng, t, modes, {
-    level: o.level ?? 0.12,
-    send: o.send ?? 0.5,
-    click: 0.08,
-    clickFreq: 2 * base,
+    level: o.level ?? kind.level,
+    send: o.send ?? kind.send,
+    click: kind.click,
+    clickFreq: kind.clickRatio * f,
     detune: 0,
   });
 }
+
+const BELL: Struck = {
+  decay: 1.4,
+  level: 0.12,
+  send: 0.5,
+  click: 0.08,
+  clickRatio: 2,
+  partials: [
+    [1, 1, 0.5],
+    [2.76, 0.6, 0.22],
+    [5.4, 0.35, 0.1],
+  ],
+};
+
+const MALLET: Struck = {
+  decay: 0.5,
+  level: 0.22,
+  send: 0.35,
+  click: 0.06,
+  clickRatio: 3,
+  partials: [
+    [1, 1, 0.6],
+    [4, 0.3, 0.18],
+    [9.2, 0.12, 0.05],
+  ],
+};
+
+export const bell = (rng: Rng, t: number, base: number, o: Partial<BellOpts> = {}): Impact =>
+  struck(rng, t, base, BELL, o);
 
 export type WhooshOpts = Omit<Whoosh, 'kind' | 't' | 'noiseAt'>;
 
@@ -207,21 +242,8 @@ export const pop = (t: number, o: Partial<PopOpts> = {}): Pop => ({
   send: o.send ?? 0.2,
 });
 
-export function mallet(rng: Rng, t: number, f: number, o: Partial<BellOpts> = {}): Impact {
-  const decay = o.decay ?? 0.5;
-  const modes: Mode[] = [
-    [f, decay, 0.6],
-    [4 * f, 0.3 * decay, 0.18],
-    [9.2 * f, 0.12 * decay, 0.05],
-  ];
-  return impact(rng, t, modes, {
-    level: o.level ?? 0.22,
-    send: o.send ?? 0.35,
-    click: 0.06,
-    clickFreq: 3 * f,
-    detune: 0,
-  });
-}
+export const mallet = (rng: Rng, t: number, f: number, o: Partial<BellOpts> = {}): Impact =>
+  struck(rng, t, f, MALLET, o);
 
 export type ChipOpts = Omit<Chip, 'kind' | 't' | 'f0'>;
 

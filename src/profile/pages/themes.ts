@@ -106,24 +106,35 @@ function sounds(): HTMLElement {
   );
 }
 
+/** One dice or token style: its preview, name and a line saying it is in use, free or its price. */
+function pickCard(
+  s: (typeof DICE_STYLES)[number] | (typeof TOKEN_STYLES)[number],
+  inUse: string,
+  attr: 'data-dice-pick' | 'data-tok-pick',
+  preview: HTMLElement,
+): { btn: HTMLButtonElement; line: HTMLElement } {
+  const line = h('small', null, s.id === inUse ? 'In use' : usable(s) ? s.note : priceTag(s.item ?? ''));
+  const btn = h(
+    'button',
+    {
+      type: 'button',
+      class: usable(s) ? 'pick' : 'pick locked',
+      [attr]: s.id,
+      'aria-pressed': String(s.id === inUse),
+    },
+    preview,
+    h('b', null, s.name),
+    line,
+  );
+  return { btn, line };
+}
+
 function diceSection(): HTMLElement {
   const inUse = diceId();
   const sec = h('section', { class: 'theme-sec', id: 'th-dice' }, head('th.dice', 'Dice', 'th.diceSub', ''));
   const grid = h('div', { class: 'picks' });
   for (const s of DICE_STYLES) {
-    const line = h('small', null, s.id === inUse ? 'In use' : usable(s) ? s.note : priceTag(s.item ?? ''));
-    const btn = h(
-      'button',
-      {
-        type: 'button',
-        class: usable(s) ? 'pick' : 'pick locked',
-        'data-dice-pick': s.id,
-        'aria-pressed': String(s.id === inUse),
-      },
-      miniDie(s.id),
-      h('b', null, s.name),
-      line,
-    );
+    const { btn, line } = pickCard(s, inUse, 'data-dice-pick', miniDie(s.id));
     btn.addEventListener('click', async () => {
       rollSound(s.id);
       buzz(15);
@@ -149,19 +160,7 @@ function tokenSection(): HTMLElement {
   );
   const grid = h('div', { class: 'picks' });
   for (const s of TOKEN_STYLES) {
-    const line = h('small', null, s.id === inUse ? 'In use' : usable(s) ? s.note : priceTag(s.item ?? ''));
-    const btn = h(
-      'button',
-      {
-        type: 'button',
-        class: usable(s) ? 'pick' : 'pick locked',
-        'data-tok-pick': s.id,
-        'aria-pressed': String(s.id === inUse),
-      },
-      miniTokens(s.id),
-      h('b', null, s.name),
-      line,
-    );
+    const { btn, line } = pickCard(s, inUse, 'data-tok-pick', miniTokens(s.id));
     btn.addEventListener('click', async () => {
       sfx.step('red');
       buzz(10);
