@@ -10,17 +10,21 @@ afterAll(() => s.close());
 let n = 0;
 const email = (): string => `p${++n}-${Date.now() % 100000}@example.com`;
 
-/** Signs up and confirms an account; gives the signed-in client. */
-async function account(address = email(), password = 'goodpass1', name = 'Asha'): Promise<TestClient> {
-  const c = s.client();
-  const p = pkce();
-  const r = await c.post('/api/auth/signup', {
+/** Asks for an account; the confirmation link goes to the outbox. */
+const signUp = (c: TestClient, address: string, name: string, challenge: string, password = 'goodpass1') =>
+  c.post('/api/auth/signup', {
     email: address,
     password,
     data: { display_name: name },
     redirect_to: 'http://app.test/',
-    code_challenge: p.challenge,
+    code_challenge: challenge,
   });
+
+/** Signs up and confirms an account; gives the signed-in client. */
+async function account(address = email(), password = 'goodpass1', name = 'Asha'): Promise<TestClient> {
+  const c = s.client();
+  const p = pkce();
+  const r = await signUp(c, address, name, p.challenge, password);
   expect(r.status).toBe(200);
   const session = await followLink(c, linkIn(await s.lastMail(address)), p.verifier);
   expect(session.status).toBe(200);
@@ -154,12 +158,7 @@ describe('sign-up, confirmation and sign-in', () => {
     const address = email();
     const c = s.client();
     const p = pkce();
-    await c.post('/api/auth/signup', {
-      email: address,
-      password: 'goodpass1',
-      data: { display_name: 'Tara' },
-      code_challenge: p.challenge,
-    });
+    await signUp(c, address, 'Tara', p.challenge);
     const first = linkIn(await s.lastMail(address));
     s.clock.advance(61_000);
     expect(
@@ -178,12 +177,7 @@ describe('links and codes work once and expire', () => {
     const address = email();
     const c = s.client();
     const p = pkce();
-    await c.post('/api/auth/signup', {
-      email: address,
-      password: 'goodpass1',
-      data: { display_name: 'Om' },
-      code_challenge: p.challenge,
-    });
+    await signUp(c, address, 'Om', p.challenge);
     const link = linkIn(await s.lastMail(address));
     const opened = await c.get(link);
     const code = new URL(opened.location as string).searchParams.get('code') as string;
